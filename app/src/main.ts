@@ -1,0 +1,54 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import BottomPopup from './components/BottomPopup.vue';
+import { resolveConfig } from './config';
+import { APP_CONTEXT, NAVIGATOR, type AppContext } from './platform/context';
+import { BrowserDevice } from './platform/device';
+import { BrowserHistory } from './platform/browser-history';
+import { FetchTransport } from './platform/http';
+import { Navigator } from './platform/navigator';
+import { LocalStore } from './platform/storage';
+import { VantUi } from './platform/ui';
+import { ApiClient } from './service/api-client';
+import { createEndpoints } from './service/endpoints';
+import { bindAppStorage, useAppStore } from './store/app-store';
+import './styles/base.css';
+
+const config = resolveConfig(import.meta.env, window.location.href);
+const storage = new LocalStore();
+bindAppStorage(storage);
+
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+const store = useAppStore(pinia);
+
+const api = new ApiClient(config.webHost, new FetchTransport(), () => store.userInfo.token);
+const navigator = new Navigator(new BrowserHistory());
+const ctx: AppContext = {
+  service: createEndpoints(api),
+  api,
+  nav: {
+    push: (url) => navigator.push(url),
+    replace: (url) => navigator.replace(url),
+    switchTab: (url) => navigator.switchTab(url),
+    back: (delta) => navigator.back(delta),
+    prePage: () => navigator.prePage(),
+  },
+  ui: new VantUi(),
+  storage,
+  device: new BrowserDevice(),
+  store,
+  config,
+};
+
+app.provide(APP_CONTEXT, ctx);
+app.provide(NAVIGATOR, navigator);
+// the bottom popup is one of the pieces every screen may use without importing it
+app.component('BottomPopup', BottomPopup);
+
+void store.restore();
+navigator.start();
+app.mount('#app');
+document.getElementById('launch')?.remove();

@@ -1,0 +1,328 @@
+import { ref, shallowReactive, shallowRef, type Ref } from 'vue';
+import { findRoute, LAUNCH_PAGE, titleOf, type RouteEntry } from '../service/routes';
+import { formatUrl, resolveUrl, type Query } from './paths';
+
+/** The handlers a screen gives its page; the navigator calls them as the page lives. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  /** returning true keeps the page (the back key is taken by the page) */
+  onBackPress?(): boolean | void;
+}
+
+export interface PageInstance {
+  readonly id: number;
+  readonly route: RouteEntry;
+  readonly path: string;
+  readonly query: Query;
+  readonly url: string;
+  /** the bar text; a page may change it */
+  readonly title: Ref<string>;
+  /** the framework's pull-down refresh is running */
+  readonly refreshing: Ref<boolean>;
+  hooks: PageHooks;
+  /** the screen object of the page, handed to the page above through prePage() */
+  screen: unknown;
+  /** the load handler has run */
+  loaded: boolean;
+}
+
+/**
+ * The browser's session history as the navigator uses it. Each entry carries the depth of the
+ * page stack it stands for: the tab pages live at depth 0, every pushed page one deeper.
+ */
+export interface HistoryPort {
+  /** the page address of the current entry, e.g. "pages/login/login?x=1" ("" when none) */
+  readonly url: string;
+  /** the depth recorded in the current entry, undefined for an entry the app did not write */
+  readonly depth: number | undefined;
+  push(url: string, depth: number): void;
+  replace(url: string, depth: number): void;
+  /** moves back by n entries on the app's own behalf; the arrival is not reported */
+  goBack(n: number): void;
+  /** the back key on a page that quits: leave the app */
+  leave(): void;
+  /** reports a move through history that the user made (back or forward button, a typed address) */
+  listen(onPop: (url: string, depth: number | undefined) => void): void;
+}
+
+let nextId = 1;
+
+export class Navigator {
+  /** every tab page created so far; they live as long as the app */
+  readonly tabs = shallowReactive<PageInstance[]>([]);
+  /** the pushed pages, bottom first; the top one is shown */
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  readonly currentTab = shallowRef<PageInstance | null>(null);
+  private depth = 0;
+  private readonly history: HistoryPort;
+
+  constructor(history: HistoryPort) {
+    this.history = history;
+  }
+
+  /** Opens the page the address names (a reload or a link), else the launch page. */
+  start(): void {
+    this.history.listen((url, depth) => this.onPop(url, depth));
+    const target = this.history.url ? resolveUrl('', '/' + this.history.url) : null;
+    const route = target && findRoute(target.path);
+    if (!target || !route) {
+      this.showTab(this.tabFor(LAUNCH_PAGE, {}));
+      this.depth = 0;
+      this.history.replace(LAUNCH_PAGE, 0);
+      return;
+    }
+    this.depth = route.isTabBar ? 0 : (this.history.depth ?? 0);
+    if (route.isTabBar) {
+      this.showTab(this.tabFor(route.path, target.query));
+    } else {
+      this.stack.push(this.create(route, target.query));
+    }
+    this.history.replace(this.visible()!.url, this.depth);
+  }
+
+  /** The page on screen. */
+  visible(): PageInstance | null {
+    return this.stack.length ? this.stack[this.stack.length - 1] : this.currentTab.value;
+  }
+
+  /** Every live page, bottom first, as the shell renders them. */
+  pages(): PageInstance[] {
+    return [...this.tabs, ...this.stack];
+  }
+
+  /** The screen object of the page just below the one on screen. */
+  prePage<T = unknown>(): T | undefined {
+    if (this.stack.length >= 2) return this.stack[this.stack.length - 2].screen as T;
+    if (this.stack.length === 1) return this.currentTab.value?.screen as T | undefined;
+    return undefined;
+  }
+
+  push(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target) return false;
+    if (target.route.isTabBar) return this.switchTab(url);
+    const below = this.visible();
+    const page = this.create(target.route, target.query);
+    this.stack.push(page);
+    this.depth += 1;
+    this.history.push(page.url, this.depth);
+    below?.hooks.onHide?.();
+    return true;
+  }
+
+  replace(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target) return false;
+    if (target.route.isTabBar) return this.switchTab(url);
+    if (!this.stack.length) return this.push(url);
+    const old = this.stack.pop()!;
+    const page = this.create(target.route, target.query);
+    this.stack.push(page);
+    this.history.replace(page.url, this.depth);
+    old.hooks.onUnload?.();
+    return true;
+  }
+
+  switchTab(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target || !target.route.isTabBar) return false;
+    const tabWasVisible = !this.stack.length;
+    const popped = this.stack.splice(0, this.stack.length).reverse();
+    if (this.depth > 0) this.history.goBack(this.depth);
+    this.depth = 0;
+    const tabPage = this.tabFor(target.route.path, target.query);
+    this.history.replace(tabPage.url, 0);
+    for (const page of popped) page.hooks.onUnload?.();
+    this.showTab(tabPage, tabWasVisible);
+    return true;
+  }
+
+  /** The back key: closes the top page or the given number of pages. */
+  back(delta = 1): void {
+    const top = this.visible();
+    if (!top) return;
+    if (top.hooks.onBackPress?.() === true) return;
+    if (!this.stack.length) {
+      if (top.route.isQuit) this.history.leave();
+      return;
+    }
+    const n = Math.max(1, Math.min(delta, this.stack.length));
+    if (n === this.stack.length && !this.currentTab.value) {
+      // a page opened by its address has nothing below it: go home
+      this.switchTab('/' + LAUNCH_PAGE);
+      return;
+    }
+    const popped = this.stack.splice(this.stack.length - n, n).reverse();
+    this.history.goBack(n);
+    this.depth -= n;
+    for (const page of popped) page.hooks.onUnload?.();
+    this.visible()?.hooks.onShow?.();
+  }
+
+  /** Stops the pull-down refresh of the page on screen. */
+  stopPullDownRefresh(): void {
+    const page = this.visible();
+    if (page) page.refreshing.value = false;
+  }
+
+  startPullDownRefresh(page: PageInstance): void {
+    page.refreshing.value = true;
+    page.hooks.onPullDownRefresh?.();
+  }
+
+  private onPop(url: string, depth: number | undefined): void {
+    if (depth === undefined) {
+      // an address typed or linked by the user: open it on top
+      const target = this.resolve('/' + url);
+      if (!target) {
+        this.history.replace(this.visible()?.url ?? LAUNCH_PAGE, this.depth);
+        return;
+      }
+      if (target.route.isTabBar) {
+        this.switchTab('/' + url);
+        return;
+      }
+      const below = this.visible();
+      const page = this.create(target.route, target.query);
+      this.stack.push(page);
+      this.depth += 1;
+      this.history.replace(page.url, this.depth);
+      below?.hooks.onHide?.();
+      return;
+    }
+    if (depth > this.depth) {
+      // forward: a closed page never comes back
+      this.history.goBack(depth - this.depth);
+      return;
+    }
+    if (depth === this.depth) return;
+    const top = this.visible();
+    if (top?.hooks.onBackPress?.() === true) {
+      this.history.push(top.url, this.depth);
+      return;
+    }
+    const n = Math.min(this.depth - depth, this.stack.length);
+    const popped = this.stack.splice(this.stack.length - n, n).reverse();
+    this.depth = depth;
+    for (const page of popped) page.hooks.onUnload?.();
+    const shown = this.visible();
+    if (shown && shown.url === url) {
+      shown.hooks.onShow?.();
+      return;
+    }
+    // the entry belongs to a page that is not alive (the app was reloaded above it): rebuild it
+    const target = this.resolve('/' + url);
+    if (!target || target.route.isTabBar) {
+      for (const page of this.stack.splice(0, this.stack.length).reverse()) page.hooks.onUnload?.();
+      if (this.depth > 0) this.history.goBack(this.depth);
+      this.depth = 0;
+      const tabPage = this.tabFor(target?.route.path ?? LAUNCH_PAGE, target?.query ?? {});
+      this.history.replace(tabPage.url, 0);
+      this.showTab(tabPage, false);
+      return;
+    }
+    this.stack.push(this.create(target.route, target.query));
+  }
+
+  private resolve(url: string): { route: RouteEntry; query: Query } | null {
+    const from = this.visible()?.path ?? '';
+    const { path, query } = resolveUrl(from, url);
+    const route = findRoute(path);
+    return route ? { route, query } : null;
+  }
+
+  private create(route: RouteEntry, query: Query): PageInstance {
+    return {
+      id: nextId++,
+      route,
+      path: route.path,
+      query,
+      url: formatUrl(route.path, query),
+      title: ref(titleOf(route)),
+      refreshing: ref(false),
+      hooks: {},
+      screen: undefined,
+      loaded: false,
+    };
+  }
+
+  private tabFor(path: string, query: Query): PageInstance {
+    const existing = this.tabs.find((t) => t.path === path);
+    if (existing) return existing;
+    const page = this.create(findRoute(path)!, query);
+    this.tabs.push(page);
+    return page;
+  }
+
+  /** Makes a tab page the current tab; hidePrevious when the old tab was the page on screen. */
+  private showTab(page: PageInstance, hidePrevious = false): void {
+    const previous = this.currentTab.value;
+    if (previous === page) {
+      if (page.loaded) page.hooks.onShow?.();
+      return;
+    }
+    this.currentTab.value = page;
+    if (previous && hidePrevious) previous.hooks.onHide?.();
+    // a tab page created just now shows itself once its screen has loaded
+    if (page.loaded) page.hooks.onShow?.();
+  }
+}
+
+/** A history kept in memory, for tests and for shells without a browser history. */
+export class MemoryHistory implements HistoryPort {
+  entries: { url: string; depth: number | undefined }[] = [];
+  index = -1;
+  left = false;
+  private onPop: (url: string, depth: number | undefined) => void = () => {};
+
+  constructor(initialUrl = '', depth?: number) {
+    if (initialUrl) {
+      this.entries.push({ url: initialUrl, depth });
+      this.index = 0;
+    }
+  }
+
+  get url(): string {
+    return this.entries[this.index]?.url ?? '';
+  }
+  get depth(): number | undefined {
+    return this.entries[this.index]?.depth;
+  }
+  push(url: string, depth: number): void {
+    this.entries.splice(this.index + 1, this.entries.length, { url, depth });
+    this.index += 1;
+  }
+  replace(url: string, depth: number): void {
+    if (this.index < 0) return this.push(url, depth);
+    this.entries[this.index] = { url, depth };
+  }
+  goBack(n: number): void {
+    this.index = Math.max(0, this.index - n);
+  }
+  leave(): void {
+    this.left = true;
+  }
+  listen(onPop: (url: string, depth: number | undefined) => void): void {
+    this.onPop = onPop;
+  }
+  /** the user presses the browser's back button */
+  userBack(): void {
+    if (this.index <= 0) {
+      this.left = true;
+      return;
+    }
+    this.index -= 1;
+    this.onPop(this.url, this.depth);
+  }
+  userForward(): void {
+    if (this.index >= this.entries.length - 1) return;
+    this.index += 1;
+    this.onPop(this.url, this.depth);
+  }
+}

@@ -1,0 +1,77 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { join } from 'node:path';
+import { chromiumPath } from './chromium';
+
+const artifacts = new URL('./artifacts/', import.meta.url).pathname;
+
+export const DEMO = {
+  driver: { phone: '13800000001', password: '123456' },
+  staff: { phone: '13800000002', password: '654321' },
+  newcomer: { phone: '13800000003', password: '888888' },
+};
+
+export function baseURL(): string {
+  return inject('baseURL');
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** opens a page of the app by its path ("pages/login/login?x=1"), or the app's start */
+  open(path?: string): Promise<void>;
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A phone: Chromium at 390x844, scale 3, touch, Chinese locale. */
+export async function phone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  return {
+    browser,
+    context,
+    page,
+    async open(path = '') {
+      await page.goto(baseURL() + (path ? '#/' + path : ''));
+      await page.waitForSelector('#launch', { state: 'detached' });
+    },
+    async shot(name: string) {
+      const file = join(artifacts, name + '.png');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** The page on screen (the top of the stack). */
+export function topPage(page: Page) {
+  return page.locator('section.page.page-top');
+}
+
+/** Signs in from the sign-in page and waits for the "我的" tab. */
+export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await page.goto(baseURL() + '#/pages/login/login');
+  await page.waitForSelector('#launch', { state: 'detached' });
+  const login = page.locator('section.page[data-path="pages/login/login"]');
+  await login.getByPlaceholder('请输入手机号码').fill(account.phone);
+  await login.getByPlaceholder('请输入密码').fill(account.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
+}
