@@ -12,6 +12,7 @@ import { LocalStore } from './platform/storage';
 import { VantUi } from './platform/ui';
 import { ApiClient } from './service/api-client';
 import { createEndpoints } from './service/endpoints';
+import { createAppUtils } from './service/app-utils';
 import { bindAppStorage, useAppStore } from './store/app-store';
 import './styles/base.css';
 
@@ -26,21 +27,24 @@ const store = useAppStore(pinia);
 
 const api = new ApiClient(config.webHost, new FetchTransport(), () => store.userInfo.token);
 const navigator = new Navigator(new BrowserHistory());
+const nav: AppContext['nav'] = {
+  push: (url) => navigator.push(url),
+  replace: (url) => navigator.replace(url),
+  switchTab: (url) => navigator.switchTab(url),
+  back: (delta) => navigator.back(delta),
+  prePage: () => navigator.prePage(),
+};
+const ui = new VantUi();
 const ctx: AppContext = {
   service: createEndpoints(api),
   api,
-  nav: {
-    push: (url) => navigator.push(url),
-    replace: (url) => navigator.replace(url),
-    switchTab: (url) => navigator.switchTab(url),
-    back: (delta) => navigator.back(delta),
-    prePage: () => navigator.prePage(),
-  },
-  ui: new VantUi(),
+  nav,
+  ui,
   storage,
   device: new BrowserDevice(),
   store,
   config,
+  util: createAppUtils(ui, nav),
 };
 
 app.provide(APP_CONTEXT, ctx);

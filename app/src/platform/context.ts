@@ -2,6 +2,7 @@ import { inject, onMounted, nextTick, type InjectionKey } from 'vue';
 import type { AppConfig } from '../config';
 import type { ApiClient } from '../service/api-client';
 import type { Endpoints } from '../service/endpoints';
+import type { AppUtils } from '../service/app-utils';
 import type { AppStore } from '../store/app-store';
 import type { Device } from './device';
 import type { Navigator, PageHooks, PageInstance } from './navigator';
@@ -35,6 +36,8 @@ export interface AppContext {
   device: Device;
   store: AppStore;
   config: AppConfig;
+  /** msg, json, prePage */
+  util: AppUtils;
 }
 
 export interface PageContext extends AppContext {

@@ -9,6 +9,7 @@ import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../platform/ui
 import { MemoryStore } from '../platform/storage';
 import { bindAppStorage, useAppStore } from '../store/app-store';
 import type { Query } from '../platform/paths';
+import { createAppUtils } from '../service/app-utils';
 
 export interface FakeUi extends Ui {
   toasts: ToastOptions[];
@@ -126,6 +127,7 @@ export function fakeContext(options: { service?: Partial<Endpoints>; query?: Que
     device: fakeDevice(options.device),
     store,
     config: testConfig,
+    util: createAppUtils(ui, nav),
     page: {
       query: options.query ?? {},
       setTitle: (t) => void titles.push(t),
