@@ -1,0 +1,36 @@
+import type { Db } from '../connection.js';
+import { CertificationRepository } from './certification.js';
+import { ContentRepository } from './content.js';
+import { MessagesRepository } from './messages.js';
+import { SessionsRepository } from './sessions.js';
+import { SignInsRepository } from './sign-ins.js';
+import { SmsOutboxRepository } from './sms-outbox.js';
+import { UploadsRepository } from './uploads.js';
+import { UsersRepository } from './users.js';
+import { VerificationCodesRepository } from './verification-codes.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  codes: VerificationCodesRepository;
+  sms: SmsOutboxRepository;
+  signIns: SignInsRepository;
+  content: ContentRepository;
+  messages: MessagesRepository;
+  uploads: UploadsRepository;
+  certification: CertificationRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    codes: new VerificationCodesRepository(db),
+    sms: new SmsOutboxRepository(db),
+    signIns: new SignInsRepository(db),
+    content: new ContentRepository(db),
+    messages: new MessagesRepository(db),
+    uploads: new UploadsRepository(db),
+    certification: new CertificationRepository(db),
+  };
+}

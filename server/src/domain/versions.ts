@@ -1,0 +1,11 @@
+/** Compares dotted version numbers ("1.2.10" > "1.2.9"); a suffix such as "-beta" is ignored. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string): number[] => v.split(/[-+]/)[0]!.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const left = parts(a);
+  const right = parts(b);
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    const diff = (left[i] ?? 0) - (right[i] ?? 0);
+    if (diff !== 0) return Math.sign(diff);
+  }
+  return 0;
+}
