@@ -33,10 +33,12 @@ export async function setup(project: TestProject): Promise<void> {
   mkdirSync(join(root, 'e2e/artifacts'), { recursive: true });
   dataDir = mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
   const port = await freePort();
-  server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  // run tsx directly in its own process group, so teardown ends the whole tree
+  server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'], {
     cwd: root,
+    detached: true,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(root, 'app/dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseURL = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('stand-in did not start')), 60_000);
@@ -49,13 +51,20 @@ export async function setup(project: TestProject): Promise<void> {
         resolve(m[1].endsWith('/') ? m[1] : m[1] + '/');
       }
     });
+    server!.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
     server!.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
   });
   project.provide('baseURL', baseURL);
 }
 
 export async function teardown(): Promise<void> {
-  server?.kill('SIGTERM');
+  if (server?.pid) {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }
 
