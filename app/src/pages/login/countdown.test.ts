@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCodeButton } from './countdown';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the get-code countdown', () => {
+  it('counts from 60 and frees the button 61 s after the start', () => {
+    const b = useCodeButton();
+    b.wait();
+    expect([b.btnText.value, b.disabled.value, b.type.value]).toEqual(['请稍候...', true, 'gray']);
+
+    b.countDown(60);
+    expect(b.btnText.value).toBe('60s后获取');
+    vi.advanceTimersByTime(1000);
+    expect(b.btnText.value).toBe('60s后获取');
+    vi.advanceTimersByTime(1000);
+    expect(b.btnText.value).toBe('59s后获取');
+    vi.advanceTimersByTime(58_000);
+    expect([b.btnText.value, b.disabled.value, b.type.value]).toEqual(['1s后获取', true, 'gray']);
+    vi.advanceTimersByTime(1000);
+    expect([b.btnText.value, b.disabled.value, b.type.value]).toEqual(['获取验证码', false, 'primary']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stop() leaves no timer behind', () => {
+    const b = useCodeButton();
+    b.countDown();
+    vi.advanceTimersByTime(5000);
+    b.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    const label = b.btnText.value;
+    vi.advanceTimersByTime(70_000);
+    expect(b.btnText.value).toBe(label);
+  });
+
+  it('a second start replaces the running countdown instead of running two', () => {
+    const b = useCodeButton();
+    b.countDown();
+    vi.advanceTimersByTime(30_000);
+    b.countDown();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(b.btnText.value).toBe('59s后获取');
+  });
+});

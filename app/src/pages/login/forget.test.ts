@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, noReply, reply } from '../../testing/fake-context';
+import type { Endpoints } from '../../service/endpoints';
+import { useForget } from './forget';
+
+type Answer = () => Promise<{ status: number; data: unknown }>;
+
+function setup(answers: { check?: Answer; update?: Answer } = {}) {
+  const resetCheck = vi.fn(answers.check ?? (() => reply(1)));
+  const resetPassword = vi.fn(answers.update ?? (() => reply({ isOk: 1 })));
+  const f = fakeContext({ service: { resetCheck, resetPassword } as unknown as Partial<Endpoints> });
+  const s = useForget(f.ctx);
+  return { ...f, s, resetCheck, resetPassword };
+}
+
+function fillValid(s: ReturnType<typeof useForget>) {
+  s.phoneData.value = '13800000001';
+  s.passData.value = '246810';
+  s.verCode.value = '654321';
+}
+
+const toast = (title: string, position?: 'bottom') => ({ title, icon: 'none', position });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('password reset: get-code button', () => {
+  it('refuses a malformed phone before asking the service', async () => {
+    const { s, ui, resetCheck } = setup();
+    s.phoneData.value = '1380000000';
+    await s.getCode();
+    expect(resetCheck).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([toast('手机号格式不正确')]);
+    expect(s.disabled.value).toBe(false);
+  });
+
+  it.each([
+    ['0 (no account)', () => reply(0), [toast('该手机未注册。')]],
+    ['another value', () => reply(2), []],
+    ['no reply', noReply, [toast('您输入有误，请重新输入。')]],
+  ])('answered %s: the button stays waiting', async (_name, check, toasts) => {
+    const { s, ui, resetCheck } = setup({ check: check as Answer });
+    s.phoneData.value = '13800000001';
+    await s.getCode();
+    expect(resetCheck).toHaveBeenCalledWith({ phone: '13800000001' });
+    expect(ui.toasts).toEqual(toasts);
+    vi.advanceTimersByTime(120_000);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+  });
+
+  it('answered 1: the 60 s countdown, ready again at 61 s', async () => {
+    const { s } = setup();
+    s.phoneData.value = '13800000001';
+    await s.getCode();
+    expect(s.btnText.value).toBe('60s后获取');
+    vi.advanceTimersByTime(2000);
+    expect(s.btnText.value).toBe('59s后获取');
+    vi.advanceTimersByTime(58_000);
+    expect(s.btnText.value).toBe('1s后获取');
+    vi.advanceTimersByTime(1000);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['获取验证码', false, 'primary']);
+  });
+
+  it('unload stops a running countdown', async () => {
+    const { s } = setup();
+    s.phoneData.value = '13800000001';
+    await s.getCode();
+    s.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('password reset: submit', () => {
+  // the tests run in this order; each stops with its own toast and sends nothing
+  it.each([
+    ['bad phone', { phoneData: '23800000001' }, toast('手机号不正确', 'bottom')],
+    ['bad phone wins over a short password', { phoneData: '1', passData: '1' }, toast('手机号不正确', 'bottom')],
+    ['5-character password', { passData: '12345' }, toast('密码输入有误', 'bottom')],
+    ['short password wins over a bad code', { passData: '', verCode: '' }, toast('密码输入有误', 'bottom')],
+    ['5-character code', { verCode: '12345' }, toast('验证码不正确')],
+    ['7-character code', { verCode: '1234567' }, toast('验证码不正确')],
+  ])('%s', async (_name, change, expected) => {
+    const { s, ui, resetPassword } = setup();
+    fillValid(s);
+    for (const [k, v] of Object.entries(change)) (s as unknown as Record<string, { value: unknown }>)[k].value = v;
+    await s.reset();
+    expect(resetPassword).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([expected]);
+  });
+
+  it('a 6-character password passes; success shows "修改成功！" and OK opens the sign-in page', async () => {
+    const { s, ui, nav, resetPassword } = setup();
+    fillValid(s);
+    s.passData.value = '123456';
+    await s.reset();
+    expect(resetPassword).toHaveBeenCalledWith({ phone: '13800000001', password: '123456', captcha: '654321' });
+    expect(Object.keys((resetPassword.mock.calls[0] as unknown[])[0] as object)).toEqual(['phone', 'password', 'captcha']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.modals).toEqual([{ title: '提示', content: '修改成功！', showCancel: false }]);
+    expect(nav.calls).toEqual(['push:../login/login']);
+    expect(s.isRotate.value).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => reply({ isOk: 0, msg: '验证码错误' })],
+    ['an error page', () => reply('<html>500</html>', 500)],
+    ['no reply', noReply],
+  ])('%s: "您输入有误", values kept', async (_name, update) => {
+    const { s, ui, nav } = setup({ update: update as Answer });
+    fillValid(s);
+    await s.reset();
+    expect(ui.toasts).toEqual([toast('您输入有误')]);
+    expect(ui.modals).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(s.isRotate.value).toBe(false);
+    expect([s.phoneData.value, s.passData.value, s.verCode.value]).toEqual(['13800000001', '246810', '654321']);
+  });
+
+  it('ignores a second submit in flight and frees the button after 3000 ms', async () => {
+    const { s, resetPassword } = setup({ update: () => new Promise(() => {}) });
+    fillValid(s);
+    void s.reset();
+    void s.reset();
+    expect(resetPassword).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2999);
+    expect(s.isRotate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.isRotate.value).toBe(false);
+  });
+
+  it('flips the password mask', () => {
+    const { s } = setup();
+    expect(s.isVisible.value).toBe(true);
+    s.changeVisible();
+    expect(s.isVisible.value).toBe(false);
+  });
+});

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, noReply, reply } from '../../testing/fake-context';
+import type { Endpoints } from '../../service/endpoints';
+import { useRegister } from './register';
+
+type Answer = () => Promise<{ status: number; data: unknown }>;
+
+function setup(answers: { check?: Answer; register?: Answer; agreement?: Answer } = {}) {
+  const registerCheck = vi.fn(answers.check ?? (() => reply(1)));
+  const register = vi.fn(answers.register ?? (() => reply({ isOk: 1 })));
+  const agreement = vi.fn(answers.agreement ?? (() => reply({ code: 0, data: '<p>协议</p>' })));
+  const f = fakeContext({ service: { registerCheck, register, agreement } as unknown as Partial<Endpoints> });
+  const s = useRegister(f.ctx);
+  return { ...f, s, registerCheck, register, agreement };
+}
+
+function fillValid(s: ReturnType<typeof useRegister>) {
+  s.phoneData.value = '13912345678';
+  s.idCard.value = '11010519491231002X';
+  s.verCode.value = '123456';
+  s.passData.value = '246810';
+  s.showAgree.value = true;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('registration page at load', () => {
+  it('starts with the documented values and fetches the agreement', async () => {
+    const { s } = setup();
+    expect(s.btnText.value).toBe('获取验证码');
+    expect([s.disabled.value, s.type.value, s.showAgree.value, s.isRotate.value]).toEqual([false, 'primary', false, false]);
+    expect([s.modalCard.value, s.swiperHeight.value]).toEqual([null, '400px']);
+    s.onLoad();
+    await flush();
+    expect(s.declarationText.value).toBe('<p>协议</p>');
+  });
+
+  it('a failed agreement request leaves the text empty without a word', async () => {
+    const { s, ui } = setup({ agreement: noReply });
+    s.onLoad();
+    await flush();
+    expect(s.declarationText.value).toBe('');
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('opens and closes the agreement dialog, flips the tick and follows its links', () => {
+    const { s, nav } = setup();
+    s.showModal();
+    expect(s.modalCard.value).toBe('modalCard');
+    s.hideModal();
+    expect(s.modalCard.value).toBe(null);
+    s.changeAgree();
+    expect(s.showAgree.value).toBe(true);
+    s.toPrivacy();
+    s.toLogin();
+    expect(nav.calls).toEqual(['push:../user/privacy', 'push:login']);
+  });
+});
+
+describe('get-code button', () => {
+  it.each(['1391234567', '23912345678', ''])('refuses the phone %j before asking the service', async (phone) => {
+    const { s, ui, registerCheck } = setup();
+    s.phoneData.value = phone;
+    await s.getCode();
+    expect(registerCheck).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([{ title: '手机号格式不正确', icon: 'none', position: undefined }]);
+    expect(s.btnText.value).toBe('获取验证码');
+  });
+
+  it.each([
+    ['0 (taken)', () => reply(0), { title: '该手机或身份证号已注册。', icon: 'none', position: undefined }],
+    ['another value', () => reply(2), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
+    ['an error body', () => reply({ code: 400, msg: 'bad' }, 400), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
+    ['no reply', noReply, { title: '登录失败', icon: 'none', position: 'bottom' }],
+  ])('answered %s: toast, and the button stays waiting', async (_name, check, toast) => {
+    const { s, ui, registerCheck } = setup({ check: check as Answer });
+    s.phoneData.value = '13912345678';
+    await s.getCode();
+    expect(registerCheck).toHaveBeenCalledWith({ phone: '13912345678' });
+    expect(ui.toasts).toEqual([toast]);
+    vi.advanceTimersByTime(120_000);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+  });
+
+  it('answered 1: counts down and is free again 61 s after the tap; unload stops the timer', async () => {
+    const { s, ui } = setup();
+    s.phoneData.value = '13912345678';
+    const pending = s.getCode();
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+    await pending;
+    expect(ui.toasts).toEqual([]);
+    expect(s.btnText.value).toBe('60s后获取');
+    vi.advanceTimersByTime(2000);
+    expect(s.btnText.value).toBe('59s后获取');
+    vi.advanceTimersByTime(59_000);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['获取验证码', false, 'primary']);
+
+    await s.getCode();
+    expect(vi.getTimerCount()).toBe(1);
+    s.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('register', () => {
+  // the tests run in this order; each stops with its own toast and sends nothing
+  it.each([
+    ['agreement not ticked', { showAgree: false }, '请先同意《协议》'],
+    ['not ticked wins over a bad phone', { showAgree: false, phoneData: '123' }, '请先同意《协议》'],
+    ['10-digit phone', { phoneData: '1391234567' }, '手机号不正确'],
+    ['phone beginning with 2', { phoneData: '23912345678' }, '手机号不正确'],
+    ['bad phone wins over a bad card', { phoneData: '2391234567', idCard: '1' }, '手机号不正确'],
+    ['lower-case x', { idCard: '11010519491231002x' }, '身份证号码不正确'],
+    ['17 characters', { idCard: '11010519491231002' }, '身份证号码不正确'],
+  ])('%s', async (_name, change, text) => {
+    const { s, ui, register } = setup();
+    fillValid(s);
+    for (const [k, v] of Object.entries(change)) (s as unknown as Record<string, { value: unknown }>)[k].value = v;
+    await s.register();
+    expect(register).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([{ title: text, icon: 'none', position: undefined }]);
+    expect(s.isRotate.value).toBe(false);
+  });
+
+  it('sends the fields as typed; success shows the notice and its OK opens the sign-in page', async () => {
+    const { s, ui, nav, register } = setup();
+    fillValid(s);
+    s.verCode.value = '12';
+    s.passData.value = '';
+    await s.register();
+    expect(register).toHaveBeenCalledWith({ phone: '13912345678', idCard: '11010519491231002X', password: '', captcha: '12' });
+    await flush();
+    expect(ui.modals).toEqual([{ title: '提示', content: '注册成功！', showCancel: false }]);
+    expect(nav.calls).toEqual(['push:../login/login']);
+    expect(ui.toasts).toEqual([]);
+    expect(s.isRotate.value).toBe(false);
+  });
+
+  it.each([
+    ['refused with a reason', () => reply({ isOk: 0, msg: '验证码错误' }), '验证码错误'],
+    ['refused without one', () => reply({ isOk: 0 }), '注册失败，请检查验证码'],
+    ['no reply', noReply, '注册失败'],
+  ])('%s: toast, values kept, button free', async (_name, answer, text) => {
+    const { s, ui, nav } = setup({ register: answer as Answer });
+    fillValid(s);
+    await s.register();
+    expect(ui.toasts).toEqual([{ title: text, icon: 'none', position: undefined }]);
+    expect(ui.modals).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(s.isRotate.value).toBe(false);
+    expect([s.phoneData.value, s.idCard.value, s.verCode.value, s.passData.value]).toEqual([
+      '13912345678',
+      '11010519491231002X',
+      '123456',
+      '246810',
+    ]);
+  });
+
+  it('ignores a second submit in flight and frees the button after 3000 ms when no answer comes', async () => {
+    const { s, register } = setup({ register: () => new Promise(() => {}) });
+    fillValid(s);
+    void s.register();
+    void s.register();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(s.isRotate.value).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(s.isRotate.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.isRotate.value).toBe(false);
+  });
+});
