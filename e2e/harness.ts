@@ -67,6 +67,8 @@ export function topPage(page: Page) {
 
 /** Signs in from the sign-in page and waits for the "我的" tab. */
 export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  // a fresh load, so the sign-in page opens alone whatever was on screen before
+  await page.goto('about:blank');
   await page.goto(baseURL() + '#/pages/login/login');
   await page.waitForSelector('#launch', { state: 'detached' });
   const login = page.locator('section.page[data-path="pages/login/login"]');
