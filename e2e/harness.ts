@@ -77,3 +77,10 @@ export async function signIn(page: Page, account: { phone: string; password: str
   await login.getByRole('button', { name: '登录' }).click();
   await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
 }
+
+/** Presses OK on the modal that shows the given text. */
+export async function confirmModal(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.locator('.van-dialog__confirm').click();
+}

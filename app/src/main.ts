@@ -56,3 +56,10 @@ void store.restore();
 navigator.start();
 app.mount('#app');
 document.getElementById('launch')?.remove();
+
+// the picture cache (see public/sw.js); where service workers are not offered the app works without it
+if ('serviceWorker' in window.navigator && window.isSecureContext && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker.register('./sw.js').catch(() => {});
+  });
+}

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, confirmModal, phone, signIn, topPage, type Phone } from './harness';
+
+let p: Phone;
+beforeAll(async () => {
+  p = await phone();
+});
+afterAll(async () => {
+  await p.close();
+});
+
+describe('the picture cache', () => {
+  it('keeps the pictures shown, and settings measures and clears it without signing out', async () => {
+    await signIn(p.page, DEMO.newcomer);
+    await p.open();
+    await p.page.evaluate(() => navigator.serviceWorker.ready);
+    // pictures loaded once the worker controls the page go into the cache
+    await p.page.reload();
+    await p.page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await p.page.locator('img').first().waitFor();
+    await p.page.waitForLoadState('networkidle');
+    await p.page.goto('about:blank');
+    await p.open('pages/set/set');
+    const settings = topPage(p.page);
+    const row = settings.getByText(/^清除缓存\(/);
+    await expect.poll(() => row.textContent()).toMatch(/^清除缓存\(\d+\.\d\d(KB|MB)\)$/);
+    await row.click();
+    await confirmModal(p.page, '确定清除缓存吗?');
+    await expect.poll(() => p.page.getByText('清除成功').isVisible()).toBe(true);
+    await expect.poll(() => row.textContent()).toBe('清除缓存(0B)');
+    expect(await p.page.evaluate(() => localStorage.getItem('corvanta:userInfo'))).toContain('13800000003');
+  });
+});
