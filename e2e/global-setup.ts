@@ -27,6 +27,8 @@ export async function setup(project: TestProject): Promise<void> {
     const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
+      // the test runner sets NODE_ENV=test; the journeys run the production build users get
+      env: { ...process.env, NODE_ENV: 'production' },
     });
     if (build.status !== 0) throw new Error('client build failed');
   }
@@ -37,7 +39,8 @@ export async function setup(project: TestProject): Promise<void> {
   server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'], {
     cwd: root,
     detached: true,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(root, 'app/dist') },
+    // the service keeps the same local day as the phones of the journeys (Asia/Shanghai)
+    env: { ...process.env, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(root, 'app/dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseURL = await new Promise<string>((resolve, reject) => {
