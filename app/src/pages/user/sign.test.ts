@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, noReply, reply } from '../../testing/fake-context';
+import type { Endpoints } from '../../service/endpoints';
+import { ONLY_TODAY_TEXT, SIGN_FAILED_TEXT, useSign } from './sign';
+
+type Records = { createTime: string }[];
+
+function setup(options: { records?: Records; service?: Partial<Endpoints> } = {}) {
+  const records: Records = [...(options.records ?? [])];
+  const signInList = vi.fn(() => reply({ code: 0, data: records.map((r) => ({ ...r })) }));
+  const signIn = vi.fn(() => {
+    records.push({ createTime: '2020-05-15 09:30:00' });
+    return reply({ code: 0, msg: '签到成功', data: { id: 1, createTime: '2020-05-15 09:30:00' } });
+  });
+  const f = fakeContext({ service: { signInList, signIn, ...options.service } });
+  const s = useSign(f.ctx);
+  return { ...f, s, signInList, signIn, records };
+}
+
+const kinds = (s: ReturnType<typeof useSign>) =>
+  Object.fromEntries(s.cells.value.filter((c) => c.date !== null).map((c) => [c.date, c.kind]));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2020, 4, 15, 10, 0, 0)); // Friday 15 May 2020, local time
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('check-in calendar', () => {
+  it('opens on this month with the check-ins of this month only', async () => {
+    const t = setup({
+      records: [{ createTime: '2020-05-03 08:00:00' }, { createTime: '2020-04-14 08:00:00' }, { createTime: '2019-05-10 07:00:00' }],
+    });
+    expect([t.s.toYear.value, t.s.toMonth.value, t.s.today.value]).toEqual([2020, 5, 15]);
+    expect(t.s.weeks_ch.value).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    t.s.onLoad();
+    await vi.runAllTimersAsync();
+    expect(t.s.title.value).toBe('2020 年 5 月');
+    expect(t.s.SignUp.value).toEqual(['2020-05-03', '2020-04-14', '2019-05-10']);
+    expect(t.s.days.value.filter((c) => c.isSign).map((c) => c.date)).toEqual([3]);
+    // 1 May 2020 is a Friday: five empty cells first
+    expect(t.s.cells.value.slice(0, 6).map((c) => c.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'empty', 'past']);
+    const k = kinds(t.s);
+    expect([k[3], k[14], k[15], k[16], k[31]]).toEqual(['signed', 'past', 'today', 'later', 'later']);
+  });
+
+  it('pages through months without limit and marks each month from a new list', async () => {
+    const t = setup({ records: [{ createTime: '2020-04-14 08:00:00' }, { createTime: '2019-12-24 08:00:00' }] });
+    t.s.onLoad();
+    await vi.runAllTimersAsync();
+    t.s.prevMonth();
+    await vi.runAllTimersAsync();
+    expect(t.s.title.value).toBe('2020 年 4 月');
+    expect(t.s.days.value.filter((c) => c.isSign).map((c) => c.date)).toEqual([14]);
+    expect(Object.values(kinds(t.s)).filter((k) => k === 'past').length).toBe(29);
+    for (let i = 0; i < 4; i++) t.s.prevMonth();
+    await vi.runAllTimersAsync();
+    expect([t.s.cur_year.value, t.s.cur_month.value]).toEqual([2019, 12]);
+    expect(t.s.days.value.filter((c) => c.isSign).map((c) => c.date)).toEqual([24]);
+    for (let i = 0; i < 14; i++) t.s.nextMonth();
+    await vi.runAllTimersAsync();
+    expect(t.s.title.value).toBe('2021 年 2 月');
+    expect(t.s.days.value.filter((c) => c.date !== null).length).toBe(28);
+    expect(new Set(Object.values(kinds(t.s)))).toEqual(new Set(['later']));
+    expect(t.signInList).toHaveBeenCalledTimes(1 + 1 + 4 + 14);
+  });
+
+  it('keeps the grid when the list fails or is refused', async () => {
+    for (const signInList of [() => noReply(), () => reply({ code: 401, msg: '未登录' }), () => reply('<html>', 502)]) {
+      const t = setup({ service: { signInList } as Partial<Endpoints> });
+      t.s.onLoad();
+      await vi.runAllTimersAsync();
+      expect(t.s.days.value.some((c) => c.isSign)).toBe(false);
+      expect(t.s.SignUp.value).toEqual([]);
+      expect(t.ui.toasts).toEqual([]);
+    }
+  });
+
+  it('applies only the latest list when replies cross', async () => {
+    type ListReply = Awaited<ReturnType<Endpoints['signInList']>>;
+    const later: ((v: ListReply) => void)[] = [];
+    const signInList = vi.fn(() => new Promise<ListReply>((resolve) => later.push(resolve)));
+    const t = setup({ service: { signInList } });
+    t.s.onLoad();
+    t.s.prevMonth();
+    later[1]({ status: 200, data: { code: 0, data: [{ createTime: '2020-04-02 08:00:00' }] } });
+    later[0]({ status: 200, data: { code: 0, data: [] } });
+    await vi.runAllTimersAsync();
+    expect(t.s.SignUp.value).toEqual(['2020-04-02']);
+    expect(t.s.days.value.filter((c) => c.isSign).map((c) => c.date)).toEqual([2]);
+  });
+});
+
+describe('checking in', () => {
+  it("checks in from today's cell, says so for 2000 ms and turns the cell green", async () => {
+    const t = setup();
+    t.s.onLoad();
+    await vi.runAllTimersAsync();
+    expect(kinds(t.s)[15]).toBe('today');
+    t.s.clickSignUp(15, 1);
+    t.s.clickSignUp(15, 1); // a second tap while the first is on its way sends nothing
+    await vi.runAllTimersAsync();
+    expect(t.signIn).toHaveBeenCalledTimes(1);
+    expect(t.ui.toasts).toEqual([{ title: '签到成功15号', icon: 'success', duration: 2000 }]);
+    expect(t.signInList).toHaveBeenCalledTimes(2);
+    expect(kinds(t.s)[15]).toBe('signed');
+  });
+
+  it('does not report a refused check-in as done, and shows nothing when no reply comes', async () => {
+    const refused = setup({ service: { signIn: () => reply({ code: 401, msg: '您未登录或登录信息已过期,请重新登录' }) } });
+    refused.s.onLoad();
+    refused.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(refused.ui.toasts).toEqual([{ title: '您未登录或登录信息已过期,请重新登录' }]);
+    expect(kinds(refused.s)[15]).toBe('today');
+
+    const bare = setup({ service: { signIn: () => reply({ code: 500 }) } });
+    bare.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(bare.ui.toasts).toEqual([{ title: SIGN_FAILED_TEXT }]);
+
+    const lost = setup({ service: { signIn: () => noReply() } });
+    lost.s.onLoad();
+    await vi.runAllTimersAsync();
+    lost.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(lost.ui.toasts).toEqual([]);
+    expect(lost.signInList).toHaveBeenCalledTimes(1);
+    expect(lost.s.signing.value).toBe(false);
+  });
+
+  it('answers a tap on a missed day with a hint and sends nothing', async () => {
+    const t = setup();
+    t.s.onLoad();
+    await vi.runAllTimersAsync();
+    t.s.clickSignUp(3, 0);
+    await vi.runAllTimersAsync();
+    expect(t.signIn).not.toHaveBeenCalled();
+    expect(t.ui.toasts).toEqual([{ title: ONLY_TODAY_TEXT }]);
+  });
+
+  it('keeps the date it was opened on past midnight', async () => {
+    const t = setup();
+    t.s.onLoad();
+    vi.setSystemTime(new Date(2020, 4, 16, 0, 5, 0));
+    t.s.nextMonth();
+    t.s.prevMonth();
+    await vi.runAllTimersAsync();
+    expect(t.s.today.value).toBe(15);
+    expect(kinds(t.s)[15]).toBe('today');
+  });
+});
