@@ -32,4 +32,9 @@ export default [
       'vue/attributes-order': 'off',
     },
   },
+  {
+    // command-line tools print their results
+    files: ['scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
 ];
