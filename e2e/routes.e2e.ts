@@ -27,8 +27,9 @@ describe('every page opens by its address', () => {
     for (const route of ROUTES) {
       await p.page.goto('about:blank');
       await p.open(route.path);
-      const top = topPage(p.page);
-      await expect.poll(() => top.getAttribute('data-path')).toBe(route.path);
+      // a page that needs a user may have put the sign-in page over itself: it is on the stack all the same
+      const top = p.page.locator(`section.page[data-path="${route.path}"]`);
+      await top.waitFor({ state: 'attached' });
       const mode = route.style.navigationBar ?? 'shown';
       const bar = top.locator('header.nav-bar');
       if (mode === 'none') {
