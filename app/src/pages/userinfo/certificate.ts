@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { asset } from '../../config';
 import type { PageContext } from '../../platform/context';
 import { isGood } from '../../service/types';
+import { pickPicture, uploadPicture } from '../../service/pictures';
 import { requireLogin } from '../../store/sign-in-rule';
 import { fieldText } from './profile-rows';
 
@@ -91,21 +92,13 @@ export function useCertificate(ctx: PageContext) {
   /** Picks and uploads the photo of one side of the identity card. */
   async function chooseImg(side: Side): Promise<void> {
     if (uploading.value || submitting.value) return;
-    let picked;
-    try {
-      picked = await ctx.device.chooseImage({ count: 1 });
-    } catch {
-      return;
-    }
-    const file = picked[0];
+    const file = await pickPicture(ctx.device);
     if (!file) return;
     uploading.value = side;
     ctx.ui.showLoading({ title: '上传中', mask: true });
     let url: string | undefined;
     try {
-      url = (await ctx.service.uploadImage(file.file, file.name)).url;
-    } catch {
-      url = undefined;
+      url = await uploadPicture(ctx.service, file);
     } finally {
       uploading.value = null;
       ctx.ui.hideLoading();

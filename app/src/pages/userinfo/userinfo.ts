@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '../../platform/context';
 import { isGood, type ProfileRecord } from '../../service/types';
+import { pickPicture, uploadPicture } from '../../service/pictures';
 import { requireLogin } from '../../store/sign-in-rule';
 import { asset } from '../../config';
 import {
@@ -185,24 +186,13 @@ export function useUserinfo(ctx: PageContext) {
   /** Picks a new avatar, uploads it and saves it in the profile; the "我的" tab follows. */
   async function chooseImg(): Promise<void> {
     if (uploading.value) return;
-    let picked;
-    try {
-      picked = await ctx.device.chooseImage({ count: 1 });
-    } catch {
-      return;
-    }
-    const file = picked[0];
+    const file = await pickPicture(ctx.device);
     if (!file) return;
     uploading.value = true;
     ctx.ui.showLoading({ title: '上传中', mask: true });
     let failure: string | null = null;
     try {
-      let url: string | undefined;
-      try {
-        url = (await ctx.service.uploadImage(file.file, file.name)).url;
-      } catch {
-        url = undefined;
-      }
+      const url = await uploadPicture(ctx.service, file);
       if (!url) {
         failure = UPLOAD_FAILED_TEXT;
       } else if (!(await save({ headImg: url }))) {
