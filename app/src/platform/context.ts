@@ -48,7 +48,7 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page-instance');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
 
-export function pageHandle(page: PageInstance): PageHandle {
+function pageHandle(page: PageInstance): PageHandle {
   return {
     query: page.query,
     setTitle: (text) => {
@@ -66,13 +66,6 @@ export function usePageContext(): PageContext {
   const page = inject(PAGE_INSTANCE);
   if (!app || !page) throw new Error('usePageContext() outside a page');
   return { ...app, page: pageHandle(page) };
-}
-
-/** The app context (inside any component of the shell). */
-export function useAppContext(): AppContext {
-  const app = inject(APP_CONTEXT);
-  if (!app) throw new Error('useAppContext() outside the app');
-  return app;
 }
 
 /**

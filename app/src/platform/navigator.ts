@@ -165,12 +165,6 @@ export class Navigator {
     this.visible()?.hooks.onShow?.();
   }
 
-  /** Stops the pull-down refresh of the page on screen. */
-  stopPullDownRefresh(): void {
-    const page = this.visible();
-    if (page) page.refreshing.value = false;
-  }
-
   startPullDownRefresh(page: PageInstance): void {
     page.refreshing.value = true;
     page.hooks.onPullDownRefresh?.();

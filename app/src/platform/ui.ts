@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToast, showLoadingToast } from 'vant';
+import { allowMultipleToast, showDialog, showConfirmDialog, showToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -95,9 +95,4 @@ export class VantUi implements Ui {
     this.loading?.close();
     this.loading = null;
   }
-}
-
-/** Closes every toast (used when the app leaves). */
-export function closeAllToasts(): void {
-  closeToast(true);
 }
