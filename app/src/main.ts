@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import BottomPopup from './components/BottomPopup.vue';
 import { resolveConfig } from './config';
-import { APP_CONTEXT, NAVIGATOR, type AppContext } from './platform/context';
+import { APP_CONTEXT, NAVIGATOR, type AppContext } from '@/app-context';
 import { BrowserDevice } from './platform/device';
 import { BrowserHistory } from './platform/browser-history';
 import { FetchTransport } from './platform/http';

@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import { VERSION_NAME } from '../service/routes';
+import { VERSION_NAME } from '@/page-table';
 
 export interface PickedFile {
   /** an address the page can show the picture from */

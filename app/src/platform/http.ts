@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS } from '../service/routes';
+import { NETWORK_TIMEOUT_MS } from '@/page-table';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

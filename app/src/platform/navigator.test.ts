@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory, Navigator, type PageInstance } from './navigator';
 import { resolvePath, resolveUrl } from './paths';
-import { ROUTES, TAB_BAR, findRoute } from '../service/routes';
+import { ROUTES, TAB_BAR, findRoute } from '@/page-table';
 
 function boot(url = '', depth?: number) {
   const history = new MemoryHistory(url, depth);

@@ -1,5 +1,5 @@
 import { ref, shallowReactive, shallowRef, type Ref } from 'vue';
-import { findRoute, LAUNCH_PAGE, titleOf, type RouteEntry } from '../service/routes';
+import { findRoute, LAUNCH_PAGE, titleOf, type RouteEntry } from '@/page-table';
 import { formatUrl, resolveUrl, type Query } from './paths';
 
 /** The handlers a screen gives its page; the navigator calls them as the page lives. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from './storage';
-import { resolveConfig } from '../config';
+import { resolveConfig } from '@/config';
 
 describe('local store', () => {
   it('reads back JSON values and treats unreadable ones as missing', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api-client';
 import { createEndpoints } from './endpoints';
 import { isGood } from './types';
-import { FetchTransport, NoReplyError } from '../platform/http';
+import { FetchTransport, NoReplyError } from '@/platform/http';
 
 const HOST = 'http://svc.test/security_supervise/';
 

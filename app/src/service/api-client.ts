@@ -1,5 +1,5 @@
-import { NoReplyError, type HttpReply, type Method, type Transport } from '../platform/http';
-import { stringifyQuery } from '../platform/paths';
+import { NoReplyError, type HttpReply, type Method, type Transport } from '@/platform/http';
+import { stringifyQuery } from '@/platform/paths';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 

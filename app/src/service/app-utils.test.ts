@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppUtils } from './app-utils';
-import { fakeNav, fakeUi } from '../testing/fake-context';
+import { fakeNav, fakeUi } from '@/testing/fake-context';
 
 describe('app utilities', () => {
   it('msg is a toast without an icon; json yields a copy of a data set later, or nothing', async () => {

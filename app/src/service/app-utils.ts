@@ -1,5 +1,5 @@
-import type { Nav } from '../platform/context';
-import type { Ui } from '../platform/ui';
+import type { Nav } from '@/app-context';
+import type { Ui } from '@/platform/ui';
 import { SAMPLE_DATA, type SampleName } from './sample-data';
 
 /** The small helpers every screen may use. */

@@ -1,4 +1,4 @@
-import type { Device, PickedFile } from '../platform/device';
+import type { Device, PickedFile } from '@/platform/device';
 import type { Endpoints } from './endpoints';
 
 /** One picture from the album or the camera; undefined when the user cancels or the picker fails. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { bindAppStorage, useAppStore } from './app-store';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '@/platform/storage';
 
 const record = { token: 't-secret', user: { userId: 7, phone: '13800000001', idCard: 'x', realName: '张伟', gender: 0, headImg: 'h.png', status: 2 } };
 

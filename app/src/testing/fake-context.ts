@@ -1,15 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
-import type { AppConfig } from '../config';
-import type { ApiClient } from '../service/api-client';
-import type { Endpoints } from '../service/endpoints';
-import type { Device, PickedFile } from '../platform/device';
-import type { Nav, PageContext } from '../platform/context';
-import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../platform/ui';
-import { MemoryStore } from '../platform/storage';
-import { bindAppStorage, useAppStore } from '../store/app-store';
-import type { Query } from '../platform/paths';
-import { createAppUtils } from '../service/app-utils';
+import type { AppConfig } from '@/config';
+import type { ApiClient } from '@/service/api-client';
+import type { Endpoints } from '@/service/endpoints';
+import type { Device, PickedFile } from '@/platform/device';
+import type { Nav, PageContext } from '@/app-context';
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '@/platform/ui';
+import { MemoryStore } from '@/platform/storage';
+import { bindAppStorage, useAppStore } from '@/store/app-store';
+import type { Query } from '@/platform/paths';
+import { createAppUtils } from '@/service/app-utils';
 
 export interface FakeUi extends Ui {
   toasts: ToastOptions[];

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
-import { asset } from '../../config';
-import type { PageContext } from '../../platform/context';
-import { hasTitle, toNewsList } from '../../service/news';
-import type { Banner, NewsItem } from '../../service/types';
+import { asset } from '@/config';
+import type { PageContext } from '@/app-context';
+import { hasTitle, toNewsList } from '@/service/news';
+import type { Banner, NewsItem } from '@/service/types';
 
 /** The carousels advance by themselves this often. */
 export const CAROUSEL_INTERVAL_MS = 4000;

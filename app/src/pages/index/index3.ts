@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
-import type { PageContext } from '../../platform/context';
-import type { Banner } from '../../service/types';
+import type { PageContext } from '@/app-context';
+import type { Banner } from '@/service/types';
 import { bannersOf, CAROUSEL_INTERVAL_MS } from './index';
 
 /** The slide animation of the banner screen. */

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import type { PageContext } from '../../platform/context';
-import { useCodeButton } from './countdown';
+import type { PageContext } from '@/app-context';
+import { useCodeButton } from '@/composables/countdown';
 import { isPhone } from './patterns';
 
 /** where the user goes after the "修改成功！" notice */

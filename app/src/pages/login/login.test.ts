@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import type { Reply } from '../../service/api-client';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
 import { useLogin } from './login';
 
 const USER_INFO = {

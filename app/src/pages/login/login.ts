@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import type { PageContext } from '../../platform/context';
-import { isGood, type UserInfo } from '../../service/types';
+import type { PageContext } from '@/app-context';
+import { isGood, type UserInfo } from '@/service/types';
 
 export const AGREEMENT_PAGE = '../user/privacy';
 export const FORGET_PAGE = 'forget';

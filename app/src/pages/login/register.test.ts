@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import type { Endpoints } from '../../service/endpoints';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import type { Endpoints } from '@/service/endpoints';
 import { useRegister } from './register';
 
 type Answer = () => Promise<{ status: number; data: unknown }>;

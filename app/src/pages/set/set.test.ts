@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import { STORAGE_KEYS } from '../../platform/storage';
-import type { Endpoints } from '../../service/endpoints';
-import type { UserInfo } from '../../service/types';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { STORAGE_KEYS } from '@/platform/storage';
+import type { Endpoints } from '@/service/endpoints';
+import type { UserInfo } from '@/service/types';
 import { BACK_DELAY_MS, useSet } from './set';
 
 const USER: UserInfo = {

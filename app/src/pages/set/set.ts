@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
-import type { PageContext } from '../../platform/context';
-import { isGood, type VersionInfo } from '../../service/types';
+import type { PageContext } from '@/app-context';
+import { isGood, type VersionInfo } from '@/service/types';
 import { cacheText } from './cache-text';
 
 export const PROFILE_PAGE = '../userinfo/userinfo';

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue';
-import { asset } from '../../config';
-import type { PageContext } from '../../platform/context';
-import { isGood, type Certificate } from '../../service/types';
-import { requireLogin } from '../../store/sign-in-rule';
+import { asset } from '@/config';
+import type { PageContext } from '@/app-context';
+import { isGood, type Certificate } from '@/service/types';
+import { requireLogin } from '@/composables/sign-in-rule';
 
 export const EMPTY_PICTURE = '/static/images/user/cert-empty.png';
 export const EMPTY_TEXT = '暂无证书，完成课程学习并通过考试后可获得证书';

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { PageContext } from '../../platform/context';
+import type { PageContext } from '@/app-context';
 
 export interface Question {
   id: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import type { Endpoints } from '../../service/endpoints';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import type { Endpoints } from '@/service/endpoints';
 import { ONLY_TODAY_TEXT, SIGN_FAILED_TEXT, useSign } from './sign';
 
 type Records = { createTime: string }[];

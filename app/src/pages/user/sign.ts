@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
-import type { PageContext } from '../../platform/context';
-import { isGood } from '../../service/types';
+import type { PageContext } from '@/app-context';
+import { isGood } from '@/service/types';
 import { buildDays, cellKind, markSigned, monthTitle, shiftMonth, signDates, type DayCell } from './calendar';
 
 export const WEEKS_CH = ['日', '一', '二', '三', '四', '五', '六'] as const;

@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue';
-import { asset } from '../../config';
-import type { PageContext } from '../../platform/context';
-import { LOGIN_PAGE } from '../../store/sign-in-rule';
+import { asset } from '@/config';
+import type { PageContext } from '@/app-context';
+import { LOGIN_PAGE } from '@/composables/sign-in-rule';
 
 export const LOGIN_LINK = '../login/login';
 export const PROFILE_PAGE = '/pages/userinfo/userinfo';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import { STORAGE_KEYS } from '../../platform/storage';
-import type { PickedFile } from '../../platform/device';
-import type { Endpoints } from '../../service/endpoints';
-import type { UserInfo } from '../../service/types';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { STORAGE_KEYS } from '@/platform/storage';
+import type { PickedFile } from '@/platform/device';
+import type { Endpoints } from '@/service/endpoints';
+import type { UserInfo } from '@/service/types';
 import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT, realNameProblem, useCertificate } from './certificate';
 
 const ID = '110101199203034567';

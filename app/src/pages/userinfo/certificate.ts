@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
-import { asset } from '../../config';
-import type { PageContext } from '../../platform/context';
-import { isGood } from '../../service/types';
-import { pickPicture, uploadPicture } from '../../service/pictures';
-import { requireLogin } from '../../store/sign-in-rule';
+import { asset } from '@/config';
+import type { PageContext } from '@/app-context';
+import { isGood } from '@/service/types';
+import { pickPicture, uploadPicture } from '@/service/pictures';
+import { requireLogin } from '@/composables/sign-in-rule';
 import { fieldText } from './profile-rows';
 
 /** The certification states as the page names them. */

@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '../../service/types';
+import type { ProfileRecord } from '@/service/types';
 
 /** The fields the edit popup can change, by edit type. */
 export type EditField = 'level' | 'fleet' | 'lines' | 'wechat' | 'drivingAge' | 'deductPoints' | 'coName';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '../../testing/fake-context';
-import { STORAGE_KEYS } from '../../platform/storage';
-import type { PickedFile } from '../../platform/device';
-import type { Endpoints } from '../../service/endpoints';
-import type { ProfileRecord, UserInfo } from '../../service/types';
+import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { STORAGE_KEYS } from '@/platform/storage';
+import type { PickedFile } from '@/platform/device';
+import type { Endpoints } from '@/service/endpoints';
+import type { ProfileRecord, UserInfo } from '@/service/types';
 import { EDIT_INPUTS, pickerColumns, profileRows } from './profile-rows';
 import { SAVE_FAILED_TEXT, UPLOAD_FAILED_TEXT, useUserinfo } from './userinfo';
 

@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
-import type { PageContext } from '../../platform/context';
-import { isGood, type ProfileRecord } from '../../service/types';
-import { pickPicture, uploadPicture } from '../../service/pictures';
-import { requireLogin } from '../../store/sign-in-rule';
-import { asset } from '../../config';
+import type { PageContext } from '@/app-context';
+import { isGood, type ProfileRecord } from '@/service/types';
+import { pickPicture, uploadPicture } from '@/service/pictures';
+import { requireLogin } from '@/composables/sign-in-rule';
+import { asset } from '@/config';
 import {
   EDIT_INPUTS,
   MAX_ENTRY_DATE,

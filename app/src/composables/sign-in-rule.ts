@@ -1,4 +1,4 @@
-import type { AppContext } from '../platform/context';
+import type { AppContext } from '@/app-context';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const NOT_SIGNED_IN_TEXT = '您未登录或登录信息已过期,请重新登录';

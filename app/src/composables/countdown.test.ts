@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCodeButton } from './countdown';
+import { useCodeButton } from '@/composables/countdown';
 
 beforeEach(() => {
   vi.useFakeTimers();

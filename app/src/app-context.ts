@@ -1,14 +1,14 @@
 import { inject, onMounted, nextTick, type InjectionKey } from 'vue';
-import type { AppConfig } from '../config';
-import type { ApiClient } from '../service/api-client';
-import type { Endpoints } from '../service/endpoints';
-import type { AppUtils } from '../service/app-utils';
-import type { AppStore } from '../store/app-store';
-import type { Device } from './device';
-import type { Navigator, PageHooks, PageInstance } from './navigator';
-import type { Query } from './paths';
-import type { KeyValueStore } from './storage';
-import type { Ui } from './ui';
+import type { AppConfig } from '@/config';
+import type { ApiClient } from '@/service/api-client';
+import type { Endpoints } from '@/service/endpoints';
+import type { AppUtils } from '@/service/app-utils';
+import type { AppStore } from '@/store/app-store';
+import type { Device } from '@/platform/device';
+import type { Navigator, PageHooks, PageInstance } from '@/platform/navigator';
+import type { Query } from '@/platform/paths';
+import type { KeyValueStore } from '@/platform/storage';
+import type { Ui } from '@/platform/ui';
 
 /** What a screen may ask of the navigator. Relative paths are taken from the page on screen. */
 export interface Nav {
