@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           exclude: ['app/src/**/*.browser.test.ts'],
+          setupFiles: ['app/src/testing/setup.ts'],
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
       },

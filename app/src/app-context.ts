@@ -1,32 +1,18 @@
-import { inject, onMounted, nextTick, type InjectionKey } from 'vue';
+import { inject, nextTick, onMounted, type InjectionKey, type Ref } from 'vue';
 import type { AppConfig } from '@/config';
-import type { ApiClient } from '@/service/api-client';
-import type { Endpoints } from '@/service/endpoints';
-import type { AppUtils } from '@/service/app-utils';
-import type { AppStore } from '@/store/app-store';
 import type { Device } from '@/platform/device';
-import type { Navigator, PageHooks, PageInstance } from '@/platform/navigator';
+import type { PageLifecycle, PageScope } from '@/platform/lifecycle';
+import type { Nav, Navigator, PageInstance } from '@/platform/navigator';
 import type { Query } from '@/platform/paths';
 import type { KeyValueStore } from '@/platform/storage';
 import type { Ui } from '@/platform/ui';
+import type { ApiClient } from '@/service/api-client';
+import type { AppUtils } from '@/service/app-utils';
+import type { Endpoints } from '@/service/endpoints';
+import { guardSession } from '@/service/session';
+import type { AppStore } from '@/store/app-store';
 
-/** What a screen may ask of the navigator. Relative paths are taken from the page on screen. */
-export interface Nav {
-  push(url: string): boolean;
-  replace(url: string): boolean;
-  switchTab(url: string): boolean;
-  back(delta?: number): void;
-  prePage<T = unknown>(): T | undefined;
-}
-
-/** The page a screen lives on. */
-export interface PageHandle {
-  readonly query: Query;
-  setTitle(text: string): void;
-  stopPullDownRefresh(): void;
-}
-
-/** Everything a screen talks to, handed in so tests can pass fakes. */
+/** Everything a screen talks to, built once by the app entry and handed in, so tests can pass fakes. */
 export interface AppContext {
   service: Endpoints;
   api: ApiClient;
@@ -40,6 +26,13 @@ export interface AppContext {
   util: AppUtils;
 }
 
+/** The page a screen lives on: its query, its bar, and the registration of its lifecycle handlers. */
+export interface PageHandle extends PageScope {
+  readonly query: Query;
+  setTitle(text: string): void;
+  stopPullDownRefresh(): void;
+}
+
 export interface PageContext extends AppContext {
   page: PageHandle;
 }
@@ -48,42 +41,87 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page-instance');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
 
-function pageHandle(page: PageInstance): PageHandle {
+/** What a page context is built on: the page's life, and its bar text and refresh flag when it has them. */
+export interface PageParts {
+  query: Query;
+  hooks: PageLifecycle;
+  title?: Ref<string>;
+  refreshing?: Ref<boolean>;
+}
+
+/** The dialogs of a page close with the page: a modal still up or waiting when it closes settles as cancel. */
+function pageUi(ui: Ui, signal: AbortSignal): Ui {
   return {
-    query: page.query,
-    setTitle: (text) => {
-      page.title.value = text;
-    },
-    stopPullDownRefresh: () => {
-      page.refreshing.value = false;
-    },
+    toast: (options) => ui.toast(options),
+    modal: (options) => ui.modal({ signal, ...options }),
+    alert: (content, title) => ui.alert(content, title, signal),
+    showLoading: (options) => ui.showLoading(options),
+    hideLoading: () => ui.hideLoading(),
+    dismissDialog: () => ui.dismissDialog(),
   };
 }
 
-/** The context of the page being set up (inside a page view's setup). */
-export function usePageContext(): PageContext {
-  const app = inject(APP_CONTEXT);
-  const page = inject(PAGE_INSTANCE);
-  if (!app || !page) throw new Error('usePageContext() outside a page');
-  return { ...app, page: pageHandle(page) };
+/**
+ * The context of one page: the app's context with the page's own handle, its dialogs bound to its
+ * life, and its service calls watched for a lapsed sign-in (which signs the user out and tells the
+ * page, whose sign-in rule then applies).
+ */
+export function pageContext(app: AppContext, parts: PageParts): PageContext {
+  const { hooks } = parts;
+  const page: PageHandle = {
+    query: parts.query,
+    setTitle: (text) => {
+      if (parts.title) parts.title.value = text;
+    },
+    stopPullDownRefresh: () => {
+      if (parts.refreshing) parts.refreshing.value = false;
+    },
+    onLoad: hooks.onLoad,
+    onShow: hooks.onShow,
+    onReady: hooks.onReady,
+    onHide: hooks.onHide,
+    onUnload: hooks.onUnload,
+    onReachBottom: hooks.onReachBottom,
+    onPullDownRefresh: hooks.onPullDownRefresh,
+    onBackPress: hooks.onBackPress,
+    onSignedOut: hooks.onSignedOut,
+    get alive() {
+      return hooks.alive;
+    },
+    get signal() {
+      return hooks.signal;
+    },
+    setTimeout: hooks.setTimeout,
+    setInterval: hooks.setInterval,
+    clearTimer: hooks.clearTimer,
+    subscribe: hooks.subscribe,
+  };
+  const service = guardSession(app.service, {
+    token: () => app.store.userInfo.token,
+    signOut: () => app.store.logout(),
+    signedOut: () => hooks.emit('signedOut'),
+  });
+  return { ...app, service, ui: pageUi(app.ui, hooks.signal), page };
 }
 
 /**
- * Hands a screen's handlers to its page: the load handler runs at once with the query, then show
- * and ready once the view is on screen; later shows, hides, unload, reach-bottom, pull-down refresh
- * and the back key come from the navigator.
+ * Sets up the screen of the page being created (inside a page view's setup): the screen registers
+ * its handlers on the page; then its load handlers run with the query, and show and ready follow
+ * once the view is on screen. The returned screen object is what `prePage()` gives the page above.
  */
-export function usePage<S extends PageHooks>(screen: S): S {
+export function useScreen<S>(setup: (ctx: PageContext) => S): S {
+  const app = inject(APP_CONTEXT);
   const page = inject(PAGE_INSTANCE);
   const navigator = inject(NAVIGATOR);
-  if (!page || !navigator) throw new Error('usePage() outside a page');
-  page.hooks = screen;
+  if (!app || !page || !navigator) throw new Error('useScreen() outside a page');
+  const ctx = pageContext(app, { query: page.query, hooks: page.hooks, title: page.title, refreshing: page.refreshing });
+  const screen = setup(ctx);
   page.screen = screen;
-  screen.onLoad?.(page.query);
+  page.hooks.emit('load', page.query);
   page.loaded = true;
   onMounted(() => {
-    if (navigator.visible() === page) screen.onShow?.();
-    void nextTick(() => screen.onReady?.());
+    if (navigator.visible() === page) page.hooks.emit('show');
+    void nextTick(() => page.hooks.emit('ready'));
   });
   return screen;
 }

@@ -1,19 +1,20 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import BottomPopup from './components/BottomPopup.vue';
-import { resolveConfig } from './config';
+import BottomPopup from '@/components/BottomPopup.vue';
+import { resolveConfig } from '@/config';
 import { APP_CONTEXT, NAVIGATOR, type AppContext } from '@/app-context';
-import { BrowserDevice } from './platform/device';
-import { BrowserHistory } from './platform/browser-history';
-import { FetchTransport } from './platform/http';
-import { Navigator } from './platform/navigator';
-import { LocalStore } from './platform/storage';
-import { VantUi } from './platform/ui';
-import { ApiClient } from './service/api-client';
-import { createEndpoints } from './service/endpoints';
-import { createAppUtils } from './service/app-utils';
-import { bindAppStorage, useAppStore } from './store/app-store';
+import { BrowserDevice } from '@/platform/device';
+import { BrowserHistory } from '@/platform/browser-history';
+import { FetchTransport } from '@/platform/http';
+import { Navigator, type Nav } from '@/platform/navigator';
+import { PAGE_TABLE, VERSION_NAME } from '@/page-table';
+import { LocalStore } from '@/platform/storage';
+import { VantUi } from '@/platform/ui';
+import { ApiClient } from '@/service/api-client';
+import { createEndpoints } from '@/service/endpoints';
+import { createAppUtils } from '@/service/app-utils';
+import { bindAppStorage, useAppStore } from '@/store/app-store';
 import './styles/base.css';
 
 const config = resolveConfig(import.meta.env, window.location.href);
@@ -26,8 +27,8 @@ app.use(pinia);
 const store = useAppStore(pinia);
 
 const api = new ApiClient(config.webHost, new FetchTransport(), () => store.userInfo.token);
-const navigator = new Navigator(new BrowserHistory());
-const nav: AppContext['nav'] = {
+const navigator = new Navigator(new BrowserHistory(), PAGE_TABLE);
+const nav: Nav = {
   push: (url) => navigator.push(url),
   replace: (url) => navigator.replace(url),
   switchTab: (url) => navigator.switchTab(url),
@@ -35,13 +36,17 @@ const nav: AppContext['nav'] = {
   prePage: () => navigator.prePage(),
 };
 const ui = new VantUi();
+// the back key closes an open dialog (as a cancel) before it closes a page
+navigator.setBackInterceptor(() => ui.dismissDialog());
+// the back key closes an open dialog (as a cancel) before it closes a page
+navigator.setBackInterceptor(() => ui.dismissDialog());
 const ctx: AppContext = {
   service: createEndpoints(api),
   api,
   nav,
   ui,
   storage,
-  device: new BrowserDevice(),
+  device: new BrowserDevice(VERSION_NAME),
   store,
   config,
   util: createAppUtils(ui, nav),

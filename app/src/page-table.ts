@@ -1,39 +1,14 @@
 /** The app's screen map: every page with its title and window settings, and the four-tab bar. */
 
-export type BarMode = 'shown' | 'none' | 'transparent';
-export type BarColor = 'white' | 'blue' | 'grey';
+import type { PageTable, RouteEntry, WindowStyle } from '@/platform/page-route';
 
-export interface WindowStyle {
-  /** shown (default), not shown (the page draws its own top), or floating transparent over the page */
-  navigationBar?: BarMode;
-  barColor?: BarColor;
-  /** 'none': the page does not over-scroll elastically */
-  bounce?: 'none';
-  /** px from the end of the page's scroller at which its reach-bottom event fires */
-  reachBottomDistance?: number;
-  /** the framework's own pull-down refresh gesture */
-  pullDownRefresh?: boolean;
-  /** opening animation */
-  animation?: 'slide-in-bottom';
-  /** the page's list is rendered by the platform's own list view */
-  nativeList?: boolean;
-}
-
-export interface RouteEntry {
-  path: string;
-  /** undefined: the default title; '': a bar without text */
-  title?: string;
-  isTabBar?: boolean;
-  isQuit?: boolean;
-  style: WindowStyle;
-}
+export type { RouteEntry, WindowStyle };
 
 export const APP_NAME = 'Corvanta';
 export const VERSION_NAME = '1.0.0';
 export const VERSION_CODE = 100;
 export const LAUNCH_PAGE = 'pages/index/index';
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
-export const NETWORK_TIMEOUT_MS = 60000;
 
 const tab = { isTabBar: true, isQuit: true } as const;
 const noBar: WindowStyle = { navigationBar: 'none' };
@@ -136,3 +111,6 @@ export function findRoute(path: string): RouteEntry | undefined {
 export function titleOf(route: RouteEntry): string {
   return route.title === undefined ? APP_NAME : route.title;
 }
+
+/** The table as the navigator reads it. */
+export const PAGE_TABLE: PageTable = { find: findRoute, titleOf, launch: LAUNCH_PAGE };

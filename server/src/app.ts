@@ -13,7 +13,7 @@ import { VerificationService } from './domain/verification.js';
 import { installErrorHandling } from './http/errors.js';
 import { page } from './http/html.js';
 import { downloadRoutes } from './routes/download.js';
-import { serviceRoutes } from './routes/service/index.js';
+import { SERVICE_PREFIX, serviceRoutes } from './routes/service/index.js';
 import { MAX_UPLOAD_BYTES } from './routes/service/upload.js';
 import { smsRoutes } from './routes/sms.js';
 import { seedDemoData } from './seed/index.js';
@@ -60,7 +60,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Unknown body fields are refused rather than silently dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
   });
-  app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
@@ -84,9 +83,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  await serviceRoutes(app, ctx);
-  await smsRoutes(app, ctx);
-  await downloadRoutes(app, ctx);
+  await app.register(serviceRoutes, { ctx, prefix: SERVICE_PREFIX });
+  await app.register(smsRoutes, { ctx });
+  await app.register(downloadRoutes, { ctx });
 
   if (ctx.picturesDir) {
     await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/demo/', decorateReply: false, index: false });

@@ -1,6 +1,5 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import { VERSION_NAME } from '@/page-table';
 
 export interface PickedFile {
   /** an address the page can show the picture from */
@@ -28,7 +27,8 @@ export interface Device {
 
 /** The phone facilities as a browser offers them. */
 export class BrowserDevice implements Device {
-  readonly version = VERSION_NAME;
+  /** the running version, as the app names itself */
+  constructor(readonly version: string) {}
   private readonly downloads = new Map<string, number>();
 
   chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<PickedFile[]> {

@@ -1,4 +1,5 @@
-import { NETWORK_TIMEOUT_MS } from '@/page-table';
+/** Requests, uploads and downloads each give up after this long without a reply. */
+export const NETWORK_TIMEOUT_MS = 60000;
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryHistory, Navigator, type PageInstance } from './navigator';
 import { resolvePath, resolveUrl } from './paths';
-import { ROUTES, TAB_BAR, findRoute } from '@/page-table';
+import { PAGE_TABLE, ROUTES, TAB_BAR, findRoute } from '@/page-table';
 
 function boot(url = '', depth?: number) {
   const history = new MemoryHistory(url, depth);
-  const nav = new Navigator(history);
+  const nav = new Navigator(history, PAGE_TABLE);
   nav.start();
   return { nav, history, top: () => nav.visible()!.path };
 }
@@ -13,11 +13,9 @@ function boot(url = '', depth?: number) {
 /** Gives a page recording hooks, as a screen's usePage would. */
 function hook(page: PageInstance, log: string[]) {
   page.loaded = true;
-  page.hooks = {
-    onShow: () => log.push('show:' + page.path),
-    onHide: () => log.push('hide:' + page.path),
-    onUnload: () => log.push('unload:' + page.path),
-  };
+  page.hooks.onShow(() => log.push('show:' + page.path));
+  page.hooks.onHide(() => log.push('hide:' + page.path));
+  page.hooks.onUnload(() => log.push('unload:' + page.path));
 }
 
 describe('route table', () => {
@@ -122,7 +120,7 @@ describe('navigator', () => {
     nav.back();
     expect(history.left).toBe(true);
     nav.push('/pages/set/set');
-    nav.visible()!.hooks = { onBackPress: () => true };
+    nav.visible()!.hooks.onBackPress(() => true);
     nav.back();
     expect(nav.visible()!.path).toBe('pages/set/set');
   });
@@ -142,7 +140,7 @@ describe('navigator', () => {
     nav.push('/pages/set/set');
     nav.push('/pages/user/info');
     const unload = vi.fn();
-    nav.visible()!.hooks = { onUnload: unload };
+    nav.visible()!.hooks.onUnload(unload);
     history.userBack();
     expect(top()).toBe('pages/set/set');
     expect(unload).toHaveBeenCalledOnce();
@@ -155,12 +153,28 @@ describe('navigator', () => {
     expect(history.left).toBe(true);
   });
 
+  it('the browser back button with a dialog open closes the dialog and keeps the page', () => {
+    const { nav, history, top } = boot();
+    nav.push('/pages/set/set');
+    let dialogOpen = true;
+    nav.setBackInterceptor(() => {
+      const was = dialogOpen;
+      dialogOpen = false;
+      return was;
+    });
+    history.userBack();
+    expect(top()).toBe('pages/set/set');
+    expect(history.url).toBe('pages/set/set');
+    history.userBack();
+    expect(top()).toBe('pages/index/index');
+  });
+
   it('a reload reopens the page of the address, and back then rebuilds the page below', () => {
     const history = new MemoryHistory();
     history.push('pages/index/index', 0);
     history.push('pages/set/set', 1);
     history.push('pages/user/info', 2);
-    const nav = new Navigator(history);
+    const nav = new Navigator(history, PAGE_TABLE);
     nav.start();
     expect(nav.visible()!.path).toBe('pages/user/info');
     expect(nav.stack).toHaveLength(1);

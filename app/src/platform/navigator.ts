@@ -1,18 +1,15 @@
 import { ref, shallowReactive, shallowRef, type Ref } from 'vue';
-import { findRoute, LAUNCH_PAGE, titleOf, type RouteEntry } from '@/page-table';
+import { PageLifecycle } from './lifecycle';
+import type { PageTable, RouteEntry } from './page-route';
 import { formatUrl, resolveUrl, type Query } from './paths';
 
-/** The handlers a screen gives its page; the navigator calls them as the page lives. */
-export interface PageHooks {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onReachBottom?(): void;
-  onPullDownRefresh?(): void;
-  /** returning true keeps the page (the back key is taken by the page) */
-  onBackPress?(): boolean | void;
+/** What a screen may ask of the navigator. Relative paths are taken from the page on screen. */
+export interface Nav {
+  push(url: string): boolean;
+  replace(url: string): boolean;
+  switchTab(url: string): boolean;
+  back(delta?: number): void;
+  prePage<T = unknown>(): T | undefined;
 }
 
 export interface PageInstance {
@@ -25,7 +22,8 @@ export interface PageInstance {
   readonly title: Ref<string>;
   /** the framework's pull-down refresh is running */
   readonly refreshing: Ref<boolean>;
-  hooks: PageHooks;
+  /** the handlers the page's screen registered, its timers and subscriptions */
+  readonly hooks: PageLifecycle;
   /** the screen object of the page, handed to the page above through prePage() */
   screen: unknown;
   /** the load handler has run */
@@ -61,20 +59,29 @@ export class Navigator {
   readonly currentTab = shallowRef<PageInstance | null>(null);
   private depth = 0;
   private readonly history: HistoryPort;
+  private readonly table: PageTable;
+  /** asked first when the back key is pressed: true keeps the page (an open dialog took the key) */
+  private interceptBack: () => boolean = () => false;
 
-  constructor(history: HistoryPort) {
+  constructor(history: HistoryPort, table: PageTable) {
     this.history = history;
+    this.table = table;
+  }
+
+  /** The app's own use of the back key before any page sees it (an open dialog closes first). */
+  setBackInterceptor(fn: () => boolean): void {
+    this.interceptBack = fn;
   }
 
   /** Opens the page the address names (a reload or a link), else the launch page. */
   start(): void {
     this.history.listen((url, depth) => this.onPop(url, depth));
     const target = this.history.url ? resolveUrl('', '/' + this.history.url) : null;
-    const route = target && findRoute(target.path);
+    const route = target && this.table.find(target.path);
     if (!target || !route) {
-      this.showTab(this.tabFor(LAUNCH_PAGE, {}));
+      this.showTab(this.tabFor(this.table.launch, {}));
       this.depth = 0;
-      this.history.replace(LAUNCH_PAGE, 0);
+      this.history.replace(this.table.launch, 0);
       return;
     }
     this.depth = route.isTabBar ? 0 : (this.history.depth ?? 0);
@@ -112,7 +119,7 @@ export class Navigator {
     this.stack.push(page);
     this.depth += 1;
     this.history.push(page.url, this.depth);
-    below?.hooks.onHide?.();
+    below?.hooks.emit('hide');
     return true;
   }
 
@@ -125,7 +132,7 @@ export class Navigator {
     const page = this.create(target.route, target.query);
     this.stack.push(page);
     this.history.replace(page.url, this.depth);
-    old.hooks.onUnload?.();
+    old.hooks.emit('unload');
     return true;
   }
 
@@ -138,7 +145,7 @@ export class Navigator {
     this.depth = 0;
     const tabPage = this.tabFor(target.route.path, target.query);
     this.history.replace(tabPage.url, 0);
-    for (const page of popped) page.hooks.onUnload?.();
+    for (const page of popped) page.hooks.emit('unload');
     this.showTab(tabPage, tabWasVisible);
     return true;
   }
@@ -147,7 +154,7 @@ export class Navigator {
   back(delta = 1): void {
     const top = this.visible();
     if (!top) return;
-    if (top.hooks.onBackPress?.() === true) return;
+    if (top.hooks.backPress()) return;
     if (!this.stack.length) {
       if (top.route.isQuit) this.history.leave();
       return;
@@ -155,19 +162,19 @@ export class Navigator {
     const n = Math.max(1, Math.min(delta, this.stack.length));
     if (n === this.stack.length && !this.currentTab.value) {
       // a page opened by its address has nothing below it: go home
-      this.switchTab('/' + LAUNCH_PAGE);
+      this.switchTab('/' + this.table.launch);
       return;
     }
     const popped = this.stack.splice(this.stack.length - n, n).reverse();
     this.history.goBack(n);
     this.depth -= n;
-    for (const page of popped) page.hooks.onUnload?.();
-    this.visible()?.hooks.onShow?.();
+    for (const page of popped) page.hooks.emit('unload');
+    this.visible()?.hooks.emit('show');
   }
 
   startPullDownRefresh(page: PageInstance): void {
     page.refreshing.value = true;
-    page.hooks.onPullDownRefresh?.();
+    page.hooks.emit('pullDownRefresh');
   }
 
   private onPop(url: string, depth: number | undefined): void {
@@ -175,7 +182,7 @@ export class Navigator {
       // an address typed or linked by the user: open it on top
       const target = this.resolve('/' + url);
       if (!target) {
-        this.history.replace(this.visible()?.url ?? LAUNCH_PAGE, this.depth);
+        this.history.replace(this.visible()?.url ?? this.table.launch, this.depth);
         return;
       }
       if (target.route.isTabBar) {
@@ -187,7 +194,7 @@ export class Navigator {
       this.stack.push(page);
       this.depth += 1;
       this.history.replace(page.url, this.depth);
-      below?.hooks.onHide?.();
+      below?.hooks.emit('hide');
       return;
     }
     if (depth > this.depth) {
@@ -197,26 +204,27 @@ export class Navigator {
     }
     if (depth === this.depth) return;
     const top = this.visible();
-    if (top?.hooks.onBackPress?.() === true) {
-      this.history.push(top.url, this.depth);
+    if (this.interceptBack() || top?.hooks.backPress()) {
+      // the page stays: its history entry comes back
+      this.history.push(top?.url ?? this.table.launch, this.depth);
       return;
     }
     const n = Math.min(this.depth - depth, this.stack.length);
     const popped = this.stack.splice(this.stack.length - n, n).reverse();
     this.depth = depth;
-    for (const page of popped) page.hooks.onUnload?.();
+    for (const page of popped) page.hooks.emit('unload');
     const shown = this.visible();
     if (shown && shown.url === url) {
-      shown.hooks.onShow?.();
+      shown.hooks.emit('show');
       return;
     }
     // the entry belongs to a page that is not alive (the app was reloaded above it): rebuild it
     const target = this.resolve('/' + url);
     if (!target || target.route.isTabBar) {
-      for (const page of this.stack.splice(0, this.stack.length).reverse()) page.hooks.onUnload?.();
+      for (const page of this.stack.splice(0, this.stack.length).reverse()) page.hooks.emit('unload');
       if (this.depth > 0) this.history.goBack(this.depth);
       this.depth = 0;
-      const tabPage = this.tabFor(target?.route.path ?? LAUNCH_PAGE, target?.query ?? {});
+      const tabPage = this.tabFor(target?.route.path ?? this.table.launch, target?.query ?? {});
       this.history.replace(tabPage.url, 0);
       this.showTab(tabPage, false);
       return;
@@ -227,7 +235,7 @@ export class Navigator {
   private resolve(url: string): { route: RouteEntry; query: Query } | null {
     const from = this.visible()?.path ?? '';
     const { path, query } = resolveUrl(from, url);
-    const route = findRoute(path);
+    const route = this.table.find(path);
     return route ? { route, query } : null;
   }
 
@@ -238,9 +246,9 @@ export class Navigator {
       path: route.path,
       query,
       url: formatUrl(route.path, query),
-      title: ref(titleOf(route)),
+      title: ref(this.table.titleOf(route)),
       refreshing: ref(false),
-      hooks: {},
+      hooks: new PageLifecycle(),
       screen: undefined,
       loaded: false,
     };
@@ -249,7 +257,7 @@ export class Navigator {
   private tabFor(path: string, query: Query): PageInstance {
     const existing = this.tabs.find((t) => t.path === path);
     if (existing) return existing;
-    const page = this.create(findRoute(path)!, query);
+    const page = this.create(this.table.find(path)!, query);
     this.tabs.push(page);
     return page;
   }
@@ -258,13 +266,13 @@ export class Navigator {
   private showTab(page: PageInstance, hidePrevious = false): void {
     const previous = this.currentTab.value;
     if (previous === page) {
-      if (page.loaded) page.hooks.onShow?.();
+      if (page.loaded) page.hooks.emit('show');
       return;
     }
     this.currentTab.value = page;
-    if (previous && hidePrevious) previous.hooks.onHide?.();
+    if (previous && hidePrevious) previous.hooks.emit('hide');
     // a tab page created just now shows itself once its screen has loaded
-    if (page.loaded) page.hooks.onShow?.();
+    if (page.loaded) page.hooks.emit('show');
   }
 }
 

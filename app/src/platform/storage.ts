@@ -5,12 +5,6 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export const STORAGE_KEYS = {
-  userInfo: 'userInfo',
-  headImg: 'headImg',
-  userTIMInfo: 'userTIMInfo',
-} as const;
-
 /**
  * The browser's localStorage. A value that cannot be read back (not JSON, storage blocked) counts
  * as missing; a write that fails (quota full, storage blocked) is dropped without a word, the app's

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api-client';
 import { createEndpoints } from './endpoints';
-import { isGood } from './types';
 import { FetchTransport, NoReplyError } from '@/platform/http';
 
 const HOST = 'http://svc.test/security_supervise/';
@@ -49,9 +48,7 @@ describe('direct form', () => {
 
   it('a 500 with an HTML body on the sign-in call runs the reply continuation as a refusal', async () => {
     const { service } = client(() => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
-    const reply = await service.login({ phone: '138', password: '' });
-    expect(reply.status).toBe(500);
-    expect(isGood(reply.data)).toBe(false);
+    expect(await service.login({ phone: '138', password: '' })).toEqual({ kind: 'refused', msg: '' });
   });
 
   it('runs the failure continuation only when no reply arrives, after the 60000 ms time-out', async () => {
@@ -71,31 +68,16 @@ describe('direct form', () => {
   });
 });
 
-describe('success test', () => {
-  it.each([
-    [{ code: 0 }, true],
-    [{ code: 0, data: null }, true],
-    [{ code: 1, msg: 'no' }, false],
-    [{ code: '0' }, false],
-    ['<html>', false],
-    [1, false],
-    [null, false],
-    [[{ code: 0 }], false],
-  ])('%j good: %s', (body, good) => {
-    expect(isGood(body)).toBe(good);
-  });
-});
-
 describe('upload and download', () => {
   it('sends the file in the field "file" with the token header and reads url from the text reply', async () => {
     const { api, fetchFn } = client(() => new Response('{"code":0,"url":"http://svc.test/u/a.png"}'), 'tok');
     const result = await api.uploadImage(new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
-    expect(result.url).toBe('http://svc.test/u/a.png');
+    expect(result.data).toEqual({ code: 0, url: 'http://svc.test/u/a.png' });
     const init = fetchFn.mock.calls[0][1]!;
     expect((init.headers as Record<string, string>).token).toBe('tok');
     expect((init.body as FormData).get('file')).toBeInstanceOf(Blob);
     const broken = client(() => new Response('not json'));
-    expect((await broken.api.uploadImage(new Blob(['x']))).url).toBeUndefined();
+    expect((await broken.api.uploadImage(new Blob(['x']))).data).toBeUndefined();
   });
 
   it('a download is done only with status 200', async () => {

@@ -91,9 +91,9 @@ export class ApiClient {
 
   /**
    * Sends one picture to "manage/upload/image" in the form field "file" with the `token` header.
-   * The reply body arrives as text and is read as JSON; the address is its `url`, or undefined.
+   * The reply body arrives as text and is read as JSON (undefined when it is not).
    */
-  async uploadImage(file: Blob, fileName?: string, token = this.token()): Promise<{ url?: string; body: unknown }> {
+  async uploadImage(file: Blob, fileName?: string, token = this.token()): Promise<Reply> {
     const reply = await this.transport.upload({
       url: this.address('manage/upload/image'),
       file,
@@ -101,9 +101,7 @@ export class ApiClient {
       name: 'file',
       headers: token ? { token } : {},
     });
-    const body = parseUploadReply(reply.data);
-    const url = body && typeof body === 'object' ? (body as { url?: unknown }).url : undefined;
-    return { url: typeof url === 'string' && url ? url : undefined, body };
+    return { status: reply.status, data: parseUploadReply(reply.data) };
   }
 
   /** Downloads a file by its full address; done only when the status is 200. */

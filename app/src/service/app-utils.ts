@@ -1,4 +1,4 @@
-import type { Nav } from '@/app-context';
+import type { Nav } from '@/platform/navigator';
 import type { Ui } from '@/platform/ui';
 import { SAMPLE_DATA, type SampleName } from './sample-data';
 

@@ -12,9 +12,6 @@ export async function pickPicture(device: Device): Promise<PickedFile | undefine
 
 /** Sends a picked picture to the service; its stored address, or undefined when the upload failed. */
 export async function uploadPicture(service: Pick<Endpoints, 'uploadImage'>, file: PickedFile): Promise<string | undefined> {
-  try {
-    return (await service.uploadImage(file.file, file.name)).url;
-  } catch {
-    return undefined;
-  }
+  const outcome = await service.uploadImage(file.file, file.name);
+  return outcome.kind === 'ok' ? outcome.url : undefined;
 }

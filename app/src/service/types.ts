@@ -98,8 +98,3 @@ export interface Certificate {
   hours?: number;
   status?: number;
 }
-
-/** The success test: a reply counts as good only when its body is an ApiResponse with code 0. */
-export function isGood(body: unknown): body is ApiResponse {
-  return !!body && typeof body === 'object' && !Array.isArray(body) && (body as ApiResponse).code === 0;
-}

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { MemoryStore, STORAGE_KEYS, type KeyValueStore } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { MemoryStore, type KeyValueStore } from '@/platform/storage';
 import type { UserInfo } from '@/service/types';
 
 /** A message of the instant-messaging service, as far as the store looks at it. */

@@ -2,9 +2,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import type { AppConfig } from '@/config';
 import type { ApiClient } from '@/service/api-client';
-import type { Endpoints } from '@/service/endpoints';
+import { createEndpoints, type Senders } from '@/service/endpoints';
 import type { Device, PickedFile } from '@/platform/device';
-import type { Nav, PageContext } from '@/app-context';
+import { pageContext, type AppContext, type PageContext } from '@/app-context';
+import type { Nav } from '@/platform/navigator';
+import { PageLifecycle } from '@/platform/lifecycle';
+import { ref, watch } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '@/platform/ui';
 import { MemoryStore } from '@/platform/storage';
 import { bindAppStorage, useAppStore } from '@/store/app-store';
@@ -28,7 +31,7 @@ export function fakeUi(): FakeUi {
     toast(o) {
       ui.toasts.push(typeof o === 'string' ? { title: o } : o);
     },
-    modal(o: ModalOptions): Promise<ModalResult> {
+    modal({ signal: _signal, ...o }: ModalOptions): Promise<ModalResult> {
       ui.modals.push(o);
       const ok = ui.answers.length ? ui.answers.shift()! : true;
       return Promise.resolve({ confirm: ok, cancel: !ok });
@@ -43,6 +46,7 @@ export function fakeUi(): FakeUi {
     hideLoading() {
       ui.loading = false;
     },
+    dismissDialog: () => false,
   };
   return ui;
 }
@@ -98,11 +102,15 @@ export const testConfig: AppConfig = {
   emojiBase: 'http://img.test/2019/04/12/',
 };
 
+/** Calls to the service that a test did not fake; the test setup fails the test when there are any. */
+export const unexpectedCalls: string[] = [];
+
 /**
- * A page context of fakes: a real AppStore on a memory store, the service calls given (the others
- * throw when called), a navigator and dialogs that record what they are asked.
+ * A page context of fakes: a real AppStore on a memory store, the real decoders over the replies
+ * that the given senders return (a call with no sender fails the test), a navigator and dialogs that
+ * record what they are asked, and the page's real lifecycle, driven by the test.
  */
-export function fakeContext(options: { service?: Partial<Endpoints>; query?: Query; device?: Partial<Device> } = {}) {
+export function fakeContext(options: { service?: Senders; query?: Query; device?: Partial<Device> } = {}) {
   setActivePinia(createPinia());
   const storage = new MemoryStore();
   bindAppStorage(storage);
@@ -110,16 +118,18 @@ export function fakeContext(options: { service?: Partial<Endpoints>; query?: Que
   const ui = fakeUi();
   const nav = fakeNav();
   const titles: string[] = [];
-  const service = new Proxy(options.service ?? {}, {
+  const senders = new Proxy((options.service ?? {}) as Record<string, unknown>, {
     get(target, prop: string) {
-      if (prop in target) return (target as Record<string, unknown>)[prop];
+      if (prop in target) return target[prop];
       return () => {
-        throw new Error(`unexpected service call: ${prop}`);
+        unexpectedCalls.push(prop);
+        return Promise.reject(new Error(`unexpected service call: ${prop}`));
       };
     },
-  }) as Endpoints;
-  const ctx: PageContext = {
-    service,
+    has: () => true,
+  }) as Senders;
+  const app: AppContext = {
+    service: createEndpoints({ download: async () => null } as unknown as ApiClient, senders),
     api: {} as ApiClient,
     nav,
     ui,
@@ -128,11 +138,47 @@ export function fakeContext(options: { service?: Partial<Endpoints>; query?: Que
     store,
     config: testConfig,
     util: createAppUtils(ui, nav),
-    page: {
-      query: options.query ?? {},
-      setTitle: (t) => void titles.push(t),
-      stopPullDownRefresh: () => void titles.push('<stopPullDownRefresh>'),
-    },
   };
-  return { ctx, ui, nav, store, storage, titles };
+  const lifecycle = new PageLifecycle();
+  const title = ref('');
+  const refreshing = ref(false);
+  watch(title, (t) => void titles.push(t), { flush: 'sync' });
+  watch(refreshing, (r) => void (r || titles.push('<stopPullDownRefresh>')), { flush: 'sync' });
+  const query = options.query ?? {};
+  const ctx: PageContext = pageContext(app, { query, hooks: lifecycle, title, refreshing });
+  return {
+    ctx,
+    ui,
+    nav,
+    store,
+    storage,
+    titles,
+    lifecycle,
+    /** the page is loaded with its query (what the framework does once the screen is set up) */
+    load: () => lifecycle.emit('load', query),
+    show: () => lifecycle.emit('show'),
+    hide: () => lifecycle.emit('hide'),
+    unload: () => lifecycle.emit('unload'),
+    reachBottom: () => lifecycle.emit('reachBottom'),
+    pullDownRefresh: () => {
+      refreshing.value = true;
+      lifecycle.emit('pullDownRefresh');
+    },
+    backPress: () => lifecycle.backPress(),
+  };
+}
+
+/**
+ * A screen set up on a fake page as the framework does it: the composable registers its handlers,
+ * then load, show and ready run in turn. `show: false` stops after load (a page created hidden).
+ */
+export function fakeScreen<S>(setup: (ctx: PageContext) => S, options: Parameters<typeof fakeContext>[0] & { show?: boolean } = {}) {
+  const f = fakeContext(options);
+  const s = setup(f.ctx);
+  f.load();
+  if (options.show !== false) {
+    f.show();
+    f.lifecycle.emit('ready');
+  }
+  return { ...f, s };
 }

@@ -23,3 +23,11 @@ export function idCardFacts(idCard: string): { birthdate: string; gender: 0 | 1 
     gender: genderDigit % 2 === 1 ? 0 : 1,
   };
 }
+
+const SHOWN_ID_CARD_DIGITS = 4;
+
+/** The card number as replies that only show it carry it: all but the last four characters starred, length kept. */
+export function maskIdCard(idCard: string): string {
+  const hidden = Math.max(idCard.length - SHOWN_ID_CARD_DIGITS, 0);
+  return '*'.repeat(hidden) + idCard.slice(hidden);
+}

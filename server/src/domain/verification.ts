@@ -19,6 +19,17 @@ export const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
   exhausted: '验证码错误次数过多，请重新获取',
 };
 
+/**
+ * The bare number a phone check answers: 0 the phone cannot have a code for
+ * this (taken when registering, unknown when resetting), 1 a code is on its
+ * way, 2 too many texts for now.
+ */
+export const PhoneCheck = { refused: 0, sent: 1, limited: 2 } as const;
+
+export function phoneCheckAnswer(result: SendResult) {
+  return result === 'sent' ? PhoneCheck.sent : PhoneCheck.limited;
+}
+
 export function smsText(code: string): string {
   return `【Corvanta】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
 }

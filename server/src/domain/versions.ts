@@ -9,3 +9,10 @@ export function compareVersions(a: string, b: string): number {
   }
   return 0;
 }
+
+/** `status` of the update check: whether a newer client than the caller's is out. */
+export const UpdateStatus = { upToDate: 0, newer: 1 } as const;
+
+export function updateStatus(latest: string, current: string) {
+  return compareVersions(latest, current) > 0 ? UpdateStatus.newer : UpdateStatus.upToDate;
+}

@@ -1,13 +1,19 @@
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { hashToken } from '../security/tokens.js';
 import { refusal } from './envelope.js';
 
+/** The session a request was made in: its user, and the stored hash of its token. */
+export interface Session {
+  user: UserRow;
+  tokenHash: string;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set on routes that require one. */
-    user: UserRow | null;
+    /** Set by the token check on the routes it guards. */
+    session: Session | null;
   }
 }
 
@@ -15,20 +21,31 @@ export const NOT_SIGNED_IN = '您未登录或登录信息已过期,请重新登�
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
-/** Refuses the request with 401 unless its `token` header names a live session. */
-export function requireUser(ctx: ServiceContext): onRequestHookHandler {
-  return async function checkToken(request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Guards every route registered in `group`, and in the plugins it registers:
+ * the request is refused with 401 unless its `token` header names a live
+ * session. Call it at the top of an encapsulated plugin, before its routes.
+ */
+export function guardWithToken(group: FastifyInstance, ctx: ServiceContext): void {
+  group.decorateRequest('session', null);
+  group.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.token;
-    const token = Array.isArray(header) ? undefined : header;
-    const userId = token && TOKEN_SHAPE.test(token) ? ctx.repos.sessions.use(hashToken(token), ctx.now()) : undefined;
+    const token = typeof header === 'string' && TOKEN_SHAPE.test(header) ? header : undefined;
+    const tokenHash = token && hashToken(token);
+    const userId = tokenHash ? ctx.repos.sessions.use(tokenHash, ctx.now()) : undefined;
     const user = userId === undefined ? undefined : ctx.repos.users.findById(userId);
-    if (!user) return reply.code(401).send(refusal(401, NOT_SIGNED_IN));
-    request.user = user;
-  };
+    if (!tokenHash || !user) return reply.code(401).send(refusal(NOT_SIGNED_IN, 401));
+    request.session = { user, tokenHash };
+  });
 }
 
-/** The signed-in user of a route guarded by `requireUser`. */
+/** The session of a route guarded by `guardWithToken`. */
+export function currentSession(request: FastifyRequest): Session {
+  if (!request.session) throw new Error('route is not guarded by guardWithToken');
+  return request.session;
+}
+
+/** The signed-in user of a route guarded by `guardWithToken`. */
 export function currentUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Error('route is not guarded by requireUser');
-  return request.user;
+  return currentSession(request).user;
 }

@@ -49,18 +49,18 @@ const CLIENT_ERRORS: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send(refusal(400, describeValidation(error.validation, error.validationContext)));
+      return reply.code(400).send(refusal(describeValidation(error.validation, error.validationContext), 400));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_ERRORS[error.code] ?? (error instanceof SyntaxError ? '请求体不是有效的 JSON' : '请求无效');
-      return reply.code(status).send(refusal(status, message));
+      return reply.code(status).send(refusal(message, status));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(refusal(500, '服务器开小差了，请稍后再试'));
+    return reply.code(500).send(refusal('服务器开小差了，请稍后再试', 500));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).send(refusal(404, '请求的地址不存在'));
+    return reply.code(404).send(refusal('请求的地址不存在', 404));
   });
 }

@@ -1,23 +1,44 @@
+// Records that more than one route hands out, each with the schema it leaves under.
 import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TString } from 'typebox';
 import type { ArticleRow } from '../db/repositories/content.js';
-import type { UserRow } from '../db/repositories/users.js';
+import { profileValues, type UserRow } from '../db/repositories/users.js';
+import { maskIdCard } from '../domain/identity.js';
+import { PROFILE_FIELD_NAMES, type ProfileField } from '../domain/profile.js';
 import { absoluteUrl, originOf } from './urls.js';
 
-/** The `user` of the sign-in reply. */
-export function loginUser(request: FastifyRequest, user: UserRow) {
-  return {
-    userId: user.user_id,
-    phone: user.phone,
-    idCard: user.id_card,
-    realName: user.real_name,
-    gender: user.gender,
-    headImg: absoluteUrl(request, user.head_img),
-    status: user.status,
-  };
-}
+const profileTexts = Object.fromEntries(PROFILE_FIELD_NAMES.map((field) => [field, Type.String()])) as Record<
+  ProfileField,
+  TString
+>;
 
 /** The full profile record (`userInfor`). */
-export function profile(request: FastifyRequest, user: UserRow) {
+export const UserInfo = Type.Object({
+  userId: Type.Integer(),
+  realName: Type.String(),
+  idCard: Type.String(),
+  phone: Type.String(),
+  gender: Type.Integer(),
+  birthdate: Type.String(),
+  ...profileTexts,
+  status: Type.Integer(),
+});
+
+/** The `user` of the sign-in reply; its `idCard` is masked. */
+export const LoginUser = Type.Pick(UserInfo, ['userId', 'phone', 'idCard', 'realName', 'gender', 'headImg', 'status']);
+
+/** An article as the lists and the detail read it. */
+export const Article = Type.Object({
+  articleId: Type.Integer(),
+  createDate: Type.String(),
+  title: Type.String(),
+  imgUrl: Type.String(),
+  source: Type.String(),
+  author: Type.String(),
+  content: Type.String(),
+});
+
+export function profile(request: FastifyRequest, user: UserRow): Static<typeof UserInfo> {
   return {
     userId: user.user_id,
     realName: user.real_name,
@@ -25,21 +46,20 @@ export function profile(request: FastifyRequest, user: UserRow) {
     phone: user.phone,
     gender: user.gender,
     birthdate: user.birthdate,
+    ...profileValues(user),
     headImg: absoluteUrl(request, user.head_img),
-    wechat: user.wechat,
-    drivingAge: user.driving_age,
-    deductPoints: user.deduct_points,
-    entryTime: user.entry_time,
-    coName: user.co_name,
-    level: user.level,
-    fleet: user.fleet,
-    lines: user.lines,
     status: user.status,
   };
 }
 
-/** An article as the lists and the detail read it; missing source, author and picture are "". */
-export function article(request: FastifyRequest, row: ArticleRow) {
+/** The sign-in reply is the one place the client only shows the card number, so it gets the masked one. */
+export function loginUser(request: FastifyRequest, user: UserRow): Static<typeof LoginUser> {
+  const { userId, phone, realName, gender, headImg, status } = profile(request, user);
+  return { userId, phone, idCard: maskIdCard(user.id_card), realName, gender, headImg, status };
+}
+
+/** Missing source, author and picture are "". */
+export function article(request: FastifyRequest, row: ArticleRow): Static<typeof Article> {
   return {
     articleId: row.article_id,
     createDate: row.create_date,

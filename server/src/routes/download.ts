@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import type { RoutesPlugin } from '../context.js';
 import { escapeHtml, page } from '../http/html.js';
 import { RELEASE_NOTE } from './service/content.js';
 
 /** The page the version check points to. */
-export async function downloadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export const downloadRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.get('/download/', async (_request, reply) => {
     const notes = RELEASE_NOTE.split('\n').map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
     const body = `<header><h1>下载 Corvanta</h1><p>最新版本 ${escapeHtml(ctx.latestVersion)}</p></header>
@@ -19,4 +18,4 @@ export async function downloadRoutes(app: FastifyInstance, ctx: ServiceContext):
 </main>`;
     return reply.type('text/html; charset=utf-8').send(page('下载 Corvanta', body));
   });
-}
+};

@@ -1,23 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../context.js';
 import { formatDateTime } from '../domain/time.js';
 import { escapeHtml, page } from '../http/html.js';
 
 const LIST_LIMIT = 200;
 const REFRESH_SECONDS = 3;
 
-interface OutboxQuery {
-  phone?: string;
-}
-
-const querySchema = {
-  type: 'object',
-  properties: { phone: { type: 'string', maxLength: 32 } },
-} as const;
+const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
+const Text = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sentAt: Type.String() });
 
 /** The stand-in's phone: every text the service sends lands here instead of on a real handset. */
-export async function smsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get<{ Querystring: OutboxQuery }>('/sms/outbox.json', { schema: { querystring: querySchema } }, async (request) =>
+export const smsRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const outbox = { querystring: OutboxQuery, response: { 200: Type.Array(Text) } };
+  app.get('/sms/outbox.json', { schema: outbox }, async (request) =>
     ctx.repos.sms.list(request.query.phone || undefined, LIST_LIMIT).map((row) => ({
       phone: row.phone,
       text: row.text,
@@ -26,7 +21,7 @@ export async function smsRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     })),
   );
 
-  app.get<{ Querystring: OutboxQuery }>('/sms/', { schema: { querystring: querySchema } }, async (request, reply) => {
+  app.get('/sms/', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
     const phone = request.query.phone?.trim() ?? '';
     const rows = ctx.repos.sms.list(phone || undefined, LIST_LIMIT);
     const cards = rows
@@ -51,4 +46,4 @@ ${cards || `<p class="empty">${phone ? '该手机号还没有收到短信' : '�
       .header('cache-control', 'no-store')
       .send(page('短信收件箱 · Corvanta', body, `<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`));
   });
-}
+};

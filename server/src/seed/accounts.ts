@@ -8,21 +8,15 @@
 //
 // The identity-card numbers are made up; they only follow the shape the app checks.
 
-export interface DemoAccount {
+import { CertificationStatus } from '../domain/certification.js';
+import type { ProfileValues } from '../domain/profile.js';
+
+export interface DemoAccount extends ProfileValues {
   phone: string;
   password: string;
   idCard: string;
   realName: string;
-  status: number;
-  headImg: string;
-  wechat: string;
-  drivingAge: string;
-  deductPoints: string;
-  entryTime: string;
-  coName: string;
-  level: string;
-  fleet: string;
-  lines: string;
+  status: CertificationStatus;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -31,7 +25,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '123456',
     idCard: '330102198503071234',
     realName: '张伟',
-    status: 0,
+    status: CertificationStatus.certified,
     headImg: '/demo/avatar-1.png',
     wechat: 'zhangwei_0307',
     drivingAge: '12',
@@ -47,7 +41,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '654321',
     idCard: '330106199211202846',
     realName: '李娜',
-    status: 2,
+    status: CertificationStatus.awaiting,
     headImg: '/demo/avatar-2.png',
     wechat: '',
     drivingAge: '',
@@ -63,7 +57,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '888888',
     idCard: '330205197808153517',
     realName: '王强',
-    status: 1,
+    status: CertificationStatus.notEnrolled,
     headImg: '/demo/avatar-3.png',
     wechat: 'wangqiang78',
     drivingAge: '20',

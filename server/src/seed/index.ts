@@ -22,25 +22,9 @@ export async function seedDemoData(db: Db, repos: Repositories, now: Date): Prom
 
   db.transaction(() => {
     const userIds = new Map<string, number>();
-    DEMO_ACCOUNTS.forEach((account, i) => {
+    DEMO_ACCOUNTS.forEach(({ password: _password, ...account }, i) => {
       const id = repos.users.create(
-        {
-          phone: account.phone,
-          idCard: account.idCard,
-          realName: account.realName,
-          status: account.status,
-          headImg: account.headImg,
-          wechat: account.wechat,
-          drivingAge: account.drivingAge,
-          deductPoints: account.deductPoints,
-          entryTime: account.entryTime,
-          coName: account.coName,
-          level: account.level,
-          fleet: account.fleet,
-          lines: account.lines,
-          ...idCardFacts(account.idCard),
-          passwordHash: hashes[i]!,
-        },
+        { ...account, ...idCardFacts(account.idCard), passwordHash: hashes[i]! },
         addDays(now, -400 + i * 30),
       );
       userIds.set(account.phone, id);

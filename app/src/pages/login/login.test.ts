@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
 import { useLogin } from './login';
 
@@ -10,11 +10,11 @@ const USER_INFO = {
 
 function setup(login: (body: { phone: string; password: string }) => Promise<Reply<unknown>>) {
   const spy = vi.fn(login);
-  const f = fakeContext({ service: { login: spy as never } });
-  const s = useLogin(f.ctx);
+  const f = fakeScreen(useLogin, { service: { login: spy } });
+  const s = f.s;
   s.phoneData.value = '13800000001';
   s.passData.value = '123456';
-  return { ...f, s, login: spy };
+  return { ...f, login: spy };
 }
 
 beforeEach(() => {
@@ -83,9 +83,9 @@ describe('sign-in', () => {
   });
 
   it('leaving the page before the switch cancels it', async () => {
-    const { s, nav } = setup(() => reply({ code: 0, data: USER_INFO }));
+    const { s, nav, unload } = setup(() => reply({ code: 0, data: USER_INFO }));
     await s.login();
-    s.onUnload();
+    unload();
     vi.advanceTimersByTime(2000);
     expect(nav.calls).toEqual([]);
   });

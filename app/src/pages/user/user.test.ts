@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import { STORAGE_KEYS } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { Endpoints } from '@/service/endpoints';
 import type { UserInfo } from '@/service/types';
 import { ENTRY_LISTS, LARGE_ENTRIES, useUser, type Entry } from './user';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import { STORAGE_KEYS } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { PickedFile } from '@/platform/device';
 import type { Endpoints } from '@/service/endpoints';
 import type { ProfileRecord, UserInfo } from '@/service/types';

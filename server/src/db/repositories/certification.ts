@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface CertificateRow {
   cert_id: number;
@@ -20,9 +20,7 @@ export interface CertificationRequest {
 }
 
 /** Identity certification requests and the course certificates a user holds. */
-export class CertificationRepository {
-  constructor(private readonly db: Db) {}
-
+export class CertificationRepository extends Repository {
   addRequest(request: CertificationRequest, now: Date): void {
     this.db
       .prepare(

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface GuideRow {
   guide_id: number;
@@ -30,9 +30,7 @@ export interface ArticleRow {
 export type NewBanner = Omit<BannerRow, 'banner_id'>;
 export type NewArticle = Omit<ArticleRow, 'article_id'>;
 
-export class ContentRepository {
-  constructor(private readonly db: Db) {}
-
+export class ContentRepository extends Repository {
   guide(guideId: number): GuideRow | undefined {
     return this.db.prepare('SELECT * FROM guides WHERE guide_id = ?').get(guideId) as GuideRow | undefined;
   }

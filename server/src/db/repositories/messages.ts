@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface NewMessage {
   messageType: number;
@@ -7,9 +7,7 @@ export interface NewMessage {
   createTime: string;
 }
 
-export class MessagesRepository {
-  constructor(private readonly db: Db) {}
-
+export class MessagesRepository extends Repository {
   unreadCount(userId: number): number {
     const row = this.db
       .prepare('SELECT COUNT(*) AS n FROM message_entries WHERE user_id = ? AND status = 0')

@@ -1,11 +1,9 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 /** Sessions live as long as they are used: each use pushes the end out again. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
-export class SessionsRepository {
-  constructor(private readonly db: Db) {}
-
+export class SessionsRepository extends Repository {
   create(tokenHash: string, userId: number, now: Date): void {
     const at = now.getTime();
     this.db
@@ -21,13 +19,18 @@ export class SessionsRepository {
       | undefined;
     if (!row) return undefined;
     if (row.expires_at <= at) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      this.revoke(tokenHash);
       return undefined;
     }
     this.db
       .prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?')
       .run(at, at + SESSION_IDLE_MS, tokenHash);
     return row.user_id;
+  }
+
+  /** Ends one session. */
+  revoke(tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   revokeAll(userId: number): void {

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface SignInRow {
   id: number;
@@ -7,9 +7,7 @@ export interface SignInRow {
   create_time: string;
 }
 
-export class SignInsRepository {
-  constructor(private readonly db: Db) {}
-
+export class SignInsRepository extends Repository {
   /** Records the day once; a second record for the same user and day is ignored. */
   record(userId: number, day: string, createTime: string): { created: boolean; row: SignInRow } {
     const result = this.db

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface SmsRow {
   id: number;
@@ -8,9 +8,7 @@ export interface SmsRow {
   sent_at: number;
 }
 
-export class SmsOutboxRepository {
-  constructor(private readonly db: Db) {}
-
+export class SmsOutboxRepository extends Repository {
   add(phone: string, text: string, code: string, sentAt: number): void {
     this.db.prepare('INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, text, code, sentAt);
   }

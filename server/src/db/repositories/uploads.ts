@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export interface UploadRow {
   name: string;
@@ -8,9 +8,7 @@ export interface UploadRow {
   created_at: number;
 }
 
-export class UploadsRepository {
-  constructor(private readonly db: Db) {}
-
+export class UploadsRepository extends Repository {
   add(upload: UploadRow): void {
     this.db
       .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (@name, @user_id, @mime, @size, @created_at)')

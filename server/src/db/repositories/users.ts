@@ -1,4 +1,6 @@
-import type { Db } from '../connection.js';
+import type { CertificationStatus } from '../../domain/certification.js';
+import { PROFILE_FIELD_NAMES, PROFILE_FIELDS, type ProfileChanges, type ProfileValues } from '../../domain/profile.js';
+import { Repository } from './repository.js';
 
 export interface UserRow {
   user_id: number;
@@ -17,25 +19,9 @@ export interface UserRow {
   level: string;
   fleet: string;
   lines: string;
-  status: number;
+  status: CertificationStatus;
   created_at: number;
 }
-
-/** The profile fields a user may change, and the column behind each. */
-export const PROFILE_COLUMNS = {
-  wechat: 'wechat',
-  drivingAge: 'driving_age',
-  deductPoints: 'deduct_points',
-  entryTime: 'entry_time',
-  coName: 'co_name',
-  level: 'level',
-  fleet: 'fleet',
-  lines: 'lines',
-  headImg: 'head_img',
-} as const;
-
-export type ProfileField = keyof typeof PROFILE_COLUMNS;
-export type ProfileChanges = Partial<Record<ProfileField, string>>;
 
 export interface NewUser extends ProfileChanges {
   phone: string;
@@ -44,12 +30,21 @@ export interface NewUser extends ProfileChanges {
   realName?: string;
   gender: number;
   birthdate: string;
-  status: number;
+  status: CertificationStatus;
 }
 
-export class UsersRepository {
-  constructor(private readonly db: Db) {}
+/** The profile fields of a user row, under the names the service uses. */
+export function profileValues(row: UserRow): ProfileValues {
+  return Object.fromEntries(PROFILE_FIELD_NAMES.map((field) => [field, row[PROFILE_FIELDS[field].column]])) as ProfileValues;
+}
 
+// Column names in the statements below come from the fixed list of profile
+// fields, never from a request; every value is a bound parameter.
+const profileColumns = PROFILE_FIELD_NAMES.map((field) => PROFILE_FIELDS[field].column).join(', ');
+const profileParams = PROFILE_FIELD_NAMES.map((field) => `@${field}`).join(', ');
+const noProfile = Object.fromEntries(PROFILE_FIELD_NAMES.map((field) => [field, ''])) as ProfileValues;
+
+export class UsersRepository extends Repository {
   findById(userId: number): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
   }
@@ -65,25 +60,10 @@ export class UsersRepository {
   create(user: NewUser, now: Date): number {
     const result = this.db
       .prepare(
-        `INSERT INTO users (phone, id_card, password_hash, real_name, gender, birthdate, head_img, wechat,
-           driving_age, deduct_points, entry_time, co_name, level, fleet, lines, status, created_at)
-         VALUES (@phone, @idCard, @passwordHash, @realName, @gender, @birthdate, @headImg, @wechat,
-           @drivingAge, @deductPoints, @entryTime, @coName, @level, @fleet, @lines, @status, @createdAt)`,
+        `INSERT INTO users (phone, id_card, password_hash, real_name, gender, birthdate, status, created_at, ${profileColumns})
+         VALUES (@phone, @idCard, @passwordHash, @realName, @gender, @birthdate, @status, @createdAt, ${profileParams})`,
       )
-      .run({
-        realName: '',
-        headImg: '',
-        wechat: '',
-        drivingAge: '',
-        deductPoints: '',
-        entryTime: '',
-        coName: '',
-        level: '',
-        fleet: '',
-        lines: '',
-        ...user,
-        createdAt: now.getTime(),
-      });
+      .run({ realName: '', ...noProfile, ...user, createdAt: now.getTime() });
     return Number(result.lastInsertRowid);
   }
 
@@ -91,7 +71,7 @@ export class UsersRepository {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId);
   }
 
-  setStatus(userId: number, status: number): void {
+  setStatus(userId: number, status: CertificationStatus): void {
     this.db.prepare('UPDATE users SET status = ? WHERE user_id = ?').run(status, userId);
   }
 
@@ -100,10 +80,9 @@ export class UsersRepository {
   }
 
   updateProfile(userId: number, changes: ProfileChanges): void {
-    const fields = (Object.keys(PROFILE_COLUMNS) as ProfileField[]).filter((field) => changes[field] !== undefined);
+    const fields = PROFILE_FIELD_NAMES.filter((field) => changes[field] !== undefined);
     if (fields.length === 0) return;
-    // Column names come from the fixed table above, never from the request.
-    const assignments = fields.map((field) => `${PROFILE_COLUMNS[field]} = @${field}`).join(', ');
+    const assignments = fields.map((field) => `${PROFILE_FIELDS[field].column} = @${field}`).join(', ');
     const values = Object.fromEntries(fields.map((field) => [field, changes[field]]));
     this.db.prepare(`UPDATE users SET ${assignments} WHERE user_id = @userId`).run({ ...values, userId });
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js';
+import { Repository } from './repository.js';
 
 export type CodePurpose = 'register' | 'reset';
 
@@ -11,9 +11,7 @@ export interface CodeRow {
   failed_tries: number;
 }
 
-export class VerificationCodesRepository {
-  constructor(private readonly db: Db) {}
-
+export class VerificationCodesRepository extends Repository {
   find(phone: string, purpose: CodePurpose): CodeRow | undefined {
     return this.db.prepare('SELECT * FROM verification_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
       | CodeRow

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
-import { compareVersions } from '../../domain/versions.js';
-import { ok, refusal } from '../../http/envelope.js';
-import { article } from '../../http/presenters.js';
-import { objectBody, text } from '../../http/schemas.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../../context.js';
+import { updateStatus } from '../../domain/versions.js';
+import { ok, refusal, replies, WithData, Envelope } from '../../http/envelope.js';
+import { Article, article } from '../../http/presenters.js';
 import { absoluteUrl, originOf } from '../../http/urls.js';
 
 const HOT_NEWS_LIMIT = 10;
@@ -15,69 +14,64 @@ export const RELEASE_NOTE = [
   '4. 修复若干已知问题，提升稳定性。',
 ].join('\n');
 
-interface BannerBody {
-  page?: number;
-  size?: number;
-  viewPosition?: number;
-}
+const GuideParams = Type.Object({ guideId: Type.Integer({ minimum: 1 }) });
+/** A missing guide is a refusal without `data`. */
+const GuideReply = Envelope({ data: Type.Optional(Type.String()) });
 
-export async function contentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get<{ Params: { guideId: number } }>(
-    '/app/guide/getContent/:guideId',
-    { schema: { params: { type: 'object', properties: { guideId: { type: 'integer', minimum: 1 } } } } },
-    async (request) => {
-      const guide = ctx.repos.content.guide(request.params.guideId);
-      return guide ? ok(guide.content) : refusal(1, '内容不存在');
-    },
-  );
+const BannerBody = Type.Object(
+  {
+    page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+    viewPosition: Type.Optional(Type.Integer({ minimum: 0 })),
+  },
+  { additionalProperties: false },
+);
+const Banner = Type.Object({ id: Type.Integer(), title: Type.String(), imgUrl: Type.String(), background: Type.String() });
 
-  app.post<{ Body: BannerBody }>(
-    '/app/banner/list',
-    {
-      schema: {
-        body: objectBody({
-          page: { type: 'integer', minimum: 1, default: 1 },
-          size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-          viewPosition: { type: 'integer', minimum: 0 },
-        }),
-      },
-    },
-    async (request) => {
-      const { page = 1, size = 10, viewPosition } = request.body;
-      const rows = ctx.repos.content.banners(viewPosition, size, (page - 1) * size);
-      return ok(
-        rows.map((row) => ({
-          id: row.banner_id,
-          title: row.title,
-          imgUrl: absoluteUrl(request, row.img),
-          background: row.background,
-        })),
-      );
-    },
-  );
+const NoBody = Type.Object({}, { additionalProperties: false });
+const HotNewsReply = WithData(Type.Object({ securityList: Type.Array(Article) }));
 
-  app.post('/app/index/list', { schema: { body: objectBody({}) } }, async (request) => {
+const VersionBody = Type.Object(
+  { version: Type.String({ maxLength: 32, pattern: '^\\d+(\\.\\d+){0,3}([-+][0-9A-Za-z.-]+)?$' }) },
+  { additionalProperties: false },
+);
+const VersionReply = WithData(
+  Type.Object({ status: Type.Integer(), url: Type.String(), url2: Type.String(), note: Type.String(), version: Type.String() }),
+);
+
+/** What everybody may read, signed in or not. */
+export const contentRoutes: RoutesPlugin = async (app, { ctx }) => {
+  app.get('/app/guide/getContent/:guideId', { schema: { params: GuideParams, response: replies(GuideReply) } }, async (request) => {
+    const guide = ctx.repos.content.guide(request.params.guideId);
+    return guide ? ok(guide.content) : refusal('内容不存在');
+  });
+
+  app.post('/app/banner/list', { schema: { body: BannerBody, response: replies(WithData(Type.Array(Banner))) } }, async (request) => {
+    const { page = 1, size = 10, viewPosition } = request.body;
+    const rows = ctx.repos.content.banners(viewPosition, size, (page - 1) * size);
+    return ok(
+      rows.map((row) => ({
+        id: row.banner_id,
+        title: row.title,
+        imgUrl: absoluteUrl(request, row.img),
+        background: row.background,
+      })),
+    );
+  });
+
+  app.post('/app/index/list', { schema: { body: NoBody, response: replies(HotNewsReply) } }, async (request) => {
     const securityList = ctx.repos.content.hotArticles(HOT_NEWS_LIMIT).map((row) => article(request, row));
     return ok({ securityList });
   });
 
-  app.post<{ Body: { version: string } }>(
-    '/app/index/getLastVersion',
-    {
-      schema: {
-        body: objectBody({ version: text(32, { pattern: '^\\d+(\\.\\d+){0,3}([-+][0-9A-Za-z.-]+)?$' }) }, ['version']),
-      },
-    },
-    async (request) => {
-      const origin = originOf(request);
-      const newer = compareVersions(ctx.latestVersion, request.body.version) > 0;
-      return ok({
-        status: newer ? 1 : 0,
-        url: `${origin}/download/`,
-        url2: `${origin}/download/#notes`,
-        note: RELEASE_NOTE,
-        version: ctx.latestVersion,
-      });
-    },
-  );
-}
+  app.post('/app/index/getLastVersion', { schema: { body: VersionBody, response: replies(VersionReply) } }, async (request) => {
+    const origin = originOf(request);
+    return ok({
+      status: updateStatus(ctx.latestVersion, request.body.version),
+      url: `${origin}/download/`,
+      url2: `${origin}/download/#notes`,
+      note: RELEASE_NOTE,
+      version: ctx.latestVersion,
+    });
+  });
+};

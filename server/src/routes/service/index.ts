@@ -1,33 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
-import { authRoutes } from './auth.js';
+import type { RoutesPlugin } from '../../context.js';
+import { guardWithToken } from '../../http/auth.js';
+import { authRoutes, sessionRoutes } from './auth.js';
 import { contentRoutes } from './content.js';
 import { messageRoutes } from './messages.js';
 import { passwordRoutes } from './password.js';
 import { registerRoutes } from './register.js';
 import { signInRoutes } from './sign-in.js';
-import { uploadRoutes } from './upload.js';
+import { uploadedFileRoutes, uploadRoutes } from './upload.js';
 import { userCenterRoutes } from './user-center.js';
 
 export const SERVICE_PREFIX = '/security_supervise';
 
-/** The service the client talks to, under its base path. */
-export async function serviceRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await app.register(
-    async (service) => {
-      for (const routes of [
-        authRoutes,
-        registerRoutes,
-        passwordRoutes,
-        contentRoutes,
-        messageRoutes,
-        signInRoutes,
-        userCenterRoutes,
-        uploadRoutes,
-      ]) {
-        await routes(service, ctx);
-      }
-    },
-    { prefix: SERVICE_PREFIX },
-  );
-}
+/** Areas open to everybody. */
+const OPEN: RoutesPlugin[] = [authRoutes, registerRoutes, passwordRoutes, contentRoutes, uploadedFileRoutes];
+
+/** Areas that act for the signed-in user; the one token check in front of them guards them all. */
+const GUARDED: RoutesPlugin[] = [sessionRoutes, messageRoutes, signInRoutes, userCenterRoutes, uploadRoutes];
+
+/** The service the client talks to; register it with the base path as `prefix`. */
+export const serviceRoutes: RoutesPlugin = async (service, { ctx }) => {
+  for (const area of OPEN) await service.register(area, { ctx });
+  await service.register(async (guarded) => {
+    guardWithToken(guarded, ctx);
+    for (const area of GUARDED) await guarded.register(area, { ctx });
+  });
+};

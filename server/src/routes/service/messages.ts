@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
-import { currentUser, requireUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../../context.js';
+import { currentUser } from '../../http/auth.js';
+import { ok, replies, WithData } from '../../http/envelope.js';
 
-export async function messageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.get('/app/message/unread', { onRequest: requireUser(ctx) }, async (request) =>
+/** The user's messages; for the signed-in user. */
+export const messageRoutes: RoutesPlugin = async (app, { ctx }) => {
+  app.get('/app/message/unread', { schema: { response: replies(WithData(Type.Integer())) } }, async (request) =>
     ok(ctx.repos.messages.unreadCount(currentUser(request).user_id)),
   );
-}
+};

@@ -1,54 +1,45 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../../context.js';
+import { passwordProblem } from '../../domain/accounts.js';
 import { isPhone } from '../../domain/identity.js';
-import { CODE_REFUSALS } from '../../domain/verification.js';
-import { objectBody, text } from '../../http/schemas.js';
+import { CODE_REFUSALS, PhoneCheck, phoneCheckAnswer } from '../../domain/verification.js';
+import { isOk, IsOkReply, notOk, replies } from '../../http/envelope.js';
 import { hashPassword } from '../../security/passwords.js';
-import { passwordProblem, phoneBody } from './register.js';
+import { AccountField, PhoneBody, PhoneCheckReply } from './register.js';
 
-interface UpdateBody {
-  phone: string;
-  password: string;
-  captcha: string;
-}
+const UpdateBody = Type.Object(
+  { phone: AccountField.phone, password: AccountField.password, captcha: AccountField.captcha },
+  { additionalProperties: false },
+);
 
-export async function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // Answers a bare number: 1 the phone has an account (a code is on its way), 0 it has none, 2 too many texts.
-  app.post<{ Body: { phone: string } }>('/userPsd/check', { schema: { body: phoneBody } }, async (request) => {
+export const passwordRoutes: RoutesPlugin = async (app, { ctx }) => {
+  app.post('/userPsd/check', { schema: { body: PhoneBody, response: replies(PhoneCheckReply) } }, async (request) => {
     const { phone } = request.body;
-    if (!ctx.repos.users.findByPhone(phone)) return 0;
-    return ctx.verification.send(phone, 'reset') === 'sent' ? 1 : 2;
+    if (!ctx.repos.users.findByPhone(phone)) return PhoneCheck.refused;
+    return phoneCheckAnswer(ctx.verification.send(phone, 'reset'));
   });
 
-  app.post<{ Body: UpdateBody }>(
-    '/userPsd/update',
-    {
-      schema: {
-        body: objectBody({ phone: text(32), password: text(128), captcha: text(16) }, ['phone', 'password', 'captcha']),
-      },
-    },
-    async (request) => {
-      const phone = request.body.phone.trim();
-      const { password } = request.body;
-      const captcha = request.body.captcha.trim();
+  app.post('/userPsd/update', { schema: { body: UpdateBody, response: replies(IsOkReply) } }, async (request) => {
+    const phone = request.body.phone.trim();
+    const { password } = request.body;
+    const captcha = request.body.captcha.trim();
 
-      if (!isPhone(phone)) return { isOk: 0, msg: '手机号格式不正确' };
-      const user = ctx.repos.users.findByPhone(phone);
-      if (!user) return { isOk: 0, msg: '该手机号未注册' };
-      const weak = passwordProblem(password);
-      if (weak) return { isOk: 0, msg: weak };
+    if (!isPhone(phone)) return notOk('手机号格式不正确');
+    const user = ctx.repos.users.findByPhone(phone);
+    if (!user) return notOk('该手机号未注册');
+    const weak = passwordProblem(password);
+    if (weak) return notOk(weak);
 
-      const check = ctx.verification.check(phone, 'reset', captcha);
-      if (check !== 'ok') return { isOk: 0, msg: CODE_REFUSALS[check] };
-      ctx.verification.consume(phone, 'reset');
+    const check = ctx.verification.check(phone, 'reset', captcha);
+    if (check !== 'ok') return notOk(CODE_REFUSALS[check]);
+    ctx.verification.consume(phone, 'reset');
 
-      const passwordHash = await hashPassword(password);
-      ctx.db.transaction(() => {
-        ctx.repos.users.setPassword(user.user_id, passwordHash);
-        // Whoever knew the old password is signed out everywhere.
-        ctx.repos.sessions.revokeAll(user.user_id);
-      })();
-      return { isOk: 1 };
-    },
-  );
-}
+    const passwordHash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.repos.users.setPassword(user.user_id, passwordHash);
+      // Whoever knew the old password is signed out everywhere.
+      ctx.repos.sessions.revokeAll(user.user_id);
+    })();
+    return isOk();
+  });
+};

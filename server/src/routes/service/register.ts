@@ -1,74 +1,62 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin } from '../../context.js';
+import { passwordProblem } from '../../domain/accounts.js';
+import { CertificationStatus } from '../../domain/certification.js';
 import { idCardFacts, isIdCard, isPhone, PHONE_PATTERN } from '../../domain/identity.js';
-import { CODE_REFUSALS } from '../../domain/verification.js';
-import { objectBody, text } from '../../http/schemas.js';
+import { CODE_REFUSALS, PhoneCheck, phoneCheckAnswer } from '../../domain/verification.js';
+import { isOk, IsOkReply, notOk, replies } from '../../http/envelope.js';
 import { hashPassword } from '../../security/passwords.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 32;
+/** The account forms' fields; their content is checked by the handlers, for the messages the forms show. */
+export const AccountField = {
+  phone: Type.String({ maxLength: 32 }),
+  idCard: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 128 }),
+  captcha: Type.String({ maxLength: 16 }),
+};
 
-interface RegisterBody {
-  phone: string;
-  idCard: string;
-  password: string;
-  captcha: string;
-}
+export const PhoneBody = Type.Object(
+  { phone: Type.String({ maxLength: 11, pattern: PHONE_PATTERN.source }) },
+  { additionalProperties: false },
+);
 
-type IsOk = { isOk: 1 } | { isOk: 0; msg: string };
-const refused = (msg: string): IsOk => ({ isOk: 0, msg });
+/** A bare number, see PhoneCheck. */
+export const PhoneCheckReply = Type.Integer();
 
-export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return `密码不能少于${MIN_PASSWORD_LENGTH}位`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `密码不能超过${MAX_PASSWORD_LENGTH}位`;
-  return undefined;
-}
+const RegisterBody = Type.Object(AccountField, { additionalProperties: false });
 
-export const phoneBody = objectBody({ phone: text(11, { pattern: PHONE_PATTERN.source }) }, ['phone']);
-
-export async function registerRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  // Answers a bare number: 1 the phone is free (a code is on its way), 0 taken, 2 too many texts.
-  app.post<{ Body: { phone: string } }>('/userReg/check', { schema: { body: phoneBody } }, async (request) => {
+export const registerRoutes: RoutesPlugin = async (app, { ctx }) => {
+  app.post('/userReg/check', { schema: { body: PhoneBody, response: replies(PhoneCheckReply) } }, async (request) => {
     const { phone } = request.body;
-    if (ctx.repos.users.findByPhone(phone)) return 0;
-    return ctx.verification.send(phone, 'register') === 'sent' ? 1 : 2;
+    if (ctx.repos.users.findByPhone(phone)) return PhoneCheck.refused;
+    return phoneCheckAnswer(ctx.verification.send(phone, 'register'));
   });
 
-  app.post<{ Body: RegisterBody }>(
-    '/userReg/register',
-    {
-      schema: {
-        body: objectBody(
-          { phone: text(32), idCard: text(32), password: text(128), captcha: text(16) },
-          ['phone', 'idCard', 'password', 'captcha'],
-        ),
-      },
-    },
-    async (request): Promise<IsOk> => {
-      const phone = request.body.phone.trim();
-      const idCard = request.body.idCard.trim();
-      const { password } = request.body;
-      const captcha = request.body.captcha.trim();
+  app.post('/userReg/register', { schema: { body: RegisterBody, response: replies(IsOkReply) } }, async (request) => {
+    const phone = request.body.phone.trim();
+    const idCard = request.body.idCard.trim();
+    const { password } = request.body;
+    const captcha = request.body.captcha.trim();
 
-      if (!isPhone(phone)) return refused('手机号格式不正确');
-      if (!isIdCard(idCard)) return refused('身份证号码格式不正确');
-      const weak = passwordProblem(password);
-      if (weak) return refused(weak);
-      if (ctx.repos.users.findByPhone(phone)) return refused('该手机号已注册');
-      if (ctx.repos.users.idCardTaken(idCard)) return refused('该身份证号已注册');
+    if (!isPhone(phone)) return notOk('手机号格式不正确');
+    if (!isIdCard(idCard)) return notOk('身份证号码格式不正确');
+    const weak = passwordProblem(password);
+    if (weak) return notOk(weak);
+    if (ctx.repos.users.findByPhone(phone)) return notOk('该手机号已注册');
+    if (ctx.repos.users.idCardTaken(idCard)) return notOk('该身份证号已注册');
 
-      const check = ctx.verification.check(phone, 'register', captcha);
-      if (check !== 'ok') return refused(CODE_REFUSALS[check]);
-      ctx.verification.consume(phone, 'register');
+    const check = ctx.verification.check(phone, 'register', captcha);
+    if (check !== 'ok') return notOk(CODE_REFUSALS[check]);
+    ctx.verification.consume(phone, 'register');
 
-      const passwordHash = await hashPassword(password);
-      // Re-checked after the hashing pause, in the same synchronous step as the insert.
-      return ctx.db.transaction((): IsOk => {
-        if (ctx.repos.users.findByPhone(phone)) return refused('该手机号已注册');
-        if (ctx.repos.users.idCardTaken(idCard)) return refused('该身份证号已注册');
-        ctx.repos.users.create({ phone, idCard, passwordHash, ...idCardFacts(idCard), status: 2 }, ctx.now());
-        return { isOk: 1 };
-      })();
-    },
-  );
-}
+    const passwordHash = await hashPassword(password);
+    // Re-checked after the hashing pause, in the same synchronous step as the insert.
+    return ctx.db.transaction(() => {
+      if (ctx.repos.users.findByPhone(phone)) return notOk('该手机号已注册');
+      if (ctx.repos.users.idCardTaken(idCard)) return notOk('该身份证号已注册');
+      const status = CertificationStatus.awaiting;
+      ctx.repos.users.create({ phone, idCard, passwordHash, ...idCardFacts(idCard), status }, ctx.now());
+      return isOk();
+    })();
+  });
+};

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../../context.js';
+import { Type } from 'typebox';
+import type { RoutesPlugin, ServiceContext } from '../../context.js';
 import { detectImage, IMAGE_MIME, type ImageKind } from '../../domain/images.js';
-import { currentUser, requireUser } from '../../http/auth.js';
-import { refusal } from '../../http/envelope.js';
+import { currentUser } from '../../http/auth.js';
+import { Envelope, okWith, Refusal, refusal, replies } from '../../http/envelope.js';
 import { absoluteUrl, pathOf } from '../../http/urls.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -28,10 +28,13 @@ export function ownUploadPath(ctx: ServiceContext, userId: number, address: stri
 const isCode = (error: unknown, code: string): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 
-export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  app.post('/manage/upload/image', { onRequest: requireUser(ctx) }, async (request, reply) => {
+const UploadReply = Envelope({ url: Type.String() });
+
+/** Taking pictures in; for the signed-in user. */
+export const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
+  app.post('/manage/upload/image', { schema: { response: replies(UploadReply) } }, async (request, reply) => {
     const user = currentUser(request);
-    const refuse = (msg: string) => reply.code(400).send(refusal(400, msg));
+    const refuse = (msg: string) => reply.code(400).send(refusal(msg, 400));
 
     if (!request.isMultipart()) return refuse('请以表单方式上传图片');
     let bytes: Buffer;
@@ -55,10 +58,20 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' });
     ctx.repos.uploads.add({ name, user_id: user.user_id, mime: IMAGE_MIME[kind], size: bytes.length, created_at: ctx.now().getTime() });
-    return { code: 0, msg: 'success', url: absoluteUrl(request, `${UPLOAD_PATH}${name}`) };
+    return okWith({ url: absoluteUrl(request, `${UPLOAD_PATH}${name}`) });
   });
+};
 
-  app.get<{ Params: { name: string } }>('/upload/:name', async (request, reply) => {
+const FileParams = Type.Object({ name: Type.String() });
+
+/** Handing stored pictures out; open to everybody, as the addresses go into pages. */
+export const uploadedFileRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const schema = {
+    params: FileParams,
+    // The picture is streamed as it was stored; only a refusal is JSON.
+    response: { 200: Type.Unknown(), '4xx': Refusal, '5xx': Refusal },
+  };
+  app.get('/upload/:name', { schema }, async (request, reply) => {
     const { name } = request.params;
     const upload = STORED_NAME.test(name) ? ctx.repos.uploads.find(name) : undefined;
     if (!upload) return reply.callNotFound();
@@ -70,4 +83,4 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): P
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(createReadStream(join(ctx.uploadDir, name)));
   });
-}
+};

@@ -9,21 +9,32 @@ describe('userLogin/testLogin', () => {
   });
   afterAll(() => app.close());
 
-  it('signs in a demo account and hands back the token and the user record', async () => {
+  it('signs in a demo account and hands back the token and the user record, and nothing else', async () => {
     const res = await post(app, 'userLogin/testLogin', DEMO.zhang);
     expect(res.statusCode).toBe(200);
-    const body = res.json();
-    expect(body.code).toBe(0);
-    expect(body.data.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(body.data.user).toEqual({
-      userId: expect.any(Number),
-      phone: '13800000001',
-      idCard: '330102198503071234',
-      realName: '张伟',
-      gender: 0,
-      headImg: 'http://localhost:80/demo/avatar-1.png',
-      status: 0,
+    expect(res.json()).toEqual({
+      code: 0,
+      msg: '登录成功',
+      data: {
+        token: expect.stringMatching(/^[0-9a-f]{64}$/),
+        user: {
+          userId: expect.any(Number),
+          phone: '13800000001',
+          idCard: '**************1234',
+          realName: '张伟',
+          gender: 0,
+          headImg: 'http://localhost:80/demo/avatar-1.png',
+          status: 0,
+        },
+      },
     });
+    expect(res.body).not.toContain('330102198503071234');
+    expect(res.body).not.toContain('scrypt');
+  });
+
+  it('keeps the full card number in the profile, which the certification form submits', async () => {
+    const token = await signIn(app, DEMO.zhang);
+    expect((await get(app, 'user/center/info', token)).json().userInfor.idCard).toBe('330102198503071234');
   });
 
   it('issues a different token at every sign-in, and both stay valid', async () => {
@@ -70,8 +81,11 @@ describe('the token check', () => {
     ['GET', 'user/center/info'],
     ['GET', 'app/signIn'],
     ['GET', 'app/signIn/signIn'],
+    ['GET', 'user/center/certList'],
     ['POST', 'user/center/update'],
+    ['POST', 'user/center/certify'],
     ['POST', 'manage/upload/image'],
+    ['POST', 'user/logout'],
   ] as const;
 
   const refusedWith = async (method: 'GET' | 'POST', path: string, headers: Record<string, string>) => {
@@ -80,6 +94,7 @@ describe('the token check', () => {
     expect(res.json()).toEqual({ code: 401, msg: '您未登录或登录信息已过期,请重新登录' });
   };
 
+  // An empty POST body would break the rules of several of these routes: a 401 shows the check runs first.
   it.each(guarded)('refuses %s %s without a token, with a wrong one and with a malformed one', async (method, path) => {
     await refusedWith(method, path, {});
     await refusedWith(method, path, { token: 'f'.repeat(64) });
@@ -100,5 +115,24 @@ describe('the token check', () => {
       expect((await get(app, 'user/center/userStatus', busy)).statusCode).toBe(200);
     }
     expect((await get(app, 'user/center/userStatus', idle)).statusCode).toBe(401);
+  });
+});
+
+describe('user/logout', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await testApp());
+  });
+  afterAll(() => app.close());
+
+  it('ends the session it is sent with at once, and no other', async () => {
+    const [ended, kept] = [await signIn(app, DEMO.li), await signIn(app, DEMO.li)];
+    const res = await post(app, 'user/logout', {}, ended);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: 'success' });
+
+    expect((await get(app, 'user/center/userStatus', ended)).statusCode).toBe(401);
+    expect((await post(app, 'user/logout', {}, ended)).json()).toEqual({ code: 401, msg: '您未登录或登录信息已过期,请重新登录' });
+    expect((await get(app, 'user/center/userStatus', kept)).statusCode).toBe(200);
   });
 });

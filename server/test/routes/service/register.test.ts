@@ -46,7 +46,7 @@ describe('registration', () => {
 
     const login = (await post(app, 'userLogin/testLogin', { phone: NEW_PHONE, password: '246810' })).json();
     expect(login.code).toBe(0);
-    expect(login.data.user).toMatchObject({ phone: NEW_PHONE, idCard: NEW_ID_CARD, gender: 1, status: 2, headImg: '' });
+    expect(login.data.user).toMatchObject({ phone: NEW_PHONE, idCard: '**************282X', gender: 1, status: 2, headImg: '' });
     const info = await app.inject({ url: '/security_supervise/user/center/info', headers: { token: login.data.token } });
     expect(info.json().userInfor.birthdate).toBe('1990-03-07');
   });

@@ -1,0 +1,5 @@
+/** The app's colours. */
+export const BRAND_BLUE = '#5677FC';
+
+/** The colours of a page's bar, by the bar colour of its window settings. */
+export const BAR_COLOURS = { white: '#ffffff', blue: BRAND_BLUE, grey: '#f1f1f1' } as const;

@@ -1,0 +1,9 @@
+/** Every key the app keeps in the phone's key-value storage. */
+export const STORAGE_KEYS = {
+  /** the signed-in user record, with the access token */
+  userInfo: 'userInfo',
+  /** the avatar address; it outlives a sign-out */
+  headImg: 'headImg',
+  /** the meeting room's instant-messaging sign-in result */
+  userTIMInfo: 'userTIMInfo',
+} as const;

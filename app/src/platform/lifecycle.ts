@@ -1,0 +1,148 @@
+import type { Query } from './paths';
+
+/** The moments of a page's life that a screen can take part in. */
+export interface PageEvents {
+  load: [query: Query];
+  show: [];
+  ready: [];
+  hide: [];
+  unload: [];
+  reachBottom: [];
+  pullDownRefresh: [];
+  /** the service said that the session of the signed-in user has ended */
+  signedOut: [];
+}
+
+export type PageEvent = keyof PageEvents;
+type Handler<E extends PageEvent> = (...args: PageEvents[E]) => void;
+/** returning true keeps the page: the back key was taken by the page */
+export type BackHandler = () => boolean | void;
+
+/** What a screen registers on its page, any number of times, from any composable it is built of. */
+export interface PageScope {
+  onLoad(fn: (query: Query) => void): void;
+  onShow(fn: () => void): void;
+  onReady(fn: () => void): void;
+  onHide(fn: () => void): void;
+  onUnload(fn: () => void): void;
+  onReachBottom(fn: () => void): void;
+  onPullDownRefresh(fn: () => void): void;
+  onBackPress(fn: BackHandler): void;
+  /** the service said the session had ended while this page was on the stack */
+  onSignedOut(fn: () => void): void;
+  /** false once the page was closed: replies that land later are dropped */
+  readonly alive: boolean;
+  /** aborted when the page closes; dialogs and requests of the page can follow it */
+  readonly signal: AbortSignal;
+  /** a timer that ends with the page */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(id: number | undefined): void;
+  /** runs `dispose` when the page closes (a subscription, a listener) */
+  subscribe(dispose: () => void): void;
+}
+
+/**
+ * The life of one page: the handlers its screen registered, in the order they were registered, and
+ * the timers and subscriptions that end when it is unloaded. The navigator drives it with `emit`.
+ */
+export class PageLifecycle implements PageScope {
+  private readonly handlers: { [E in PageEvent]?: Handler<E>[] } = {};
+  private readonly backHandlers: BackHandler[] = [];
+  private readonly timers = new Map<number, 'timeout' | 'interval'>();
+  private readonly disposers: (() => void)[] = [];
+  private readonly controller = new AbortController();
+  private closed = false;
+
+  constructor(private readonly clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = globalThis) {}
+
+  get alive(): boolean {
+    return !this.closed;
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  on<E extends PageEvent>(event: E, fn: Handler<E>): void {
+    if (this.closed) return;
+    const list = (this.handlers[event] ??= []) as Handler<E>[];
+    list.push(fn);
+  }
+
+  onLoad = (fn: (query: Query) => void) => this.on('load', fn);
+  onShow = (fn: () => void) => this.on('show', fn);
+  onReady = (fn: () => void) => this.on('ready', fn);
+  onHide = (fn: () => void) => this.on('hide', fn);
+  onUnload = (fn: () => void) => this.on('unload', fn);
+  onReachBottom = (fn: () => void) => this.on('reachBottom', fn);
+  onPullDownRefresh = (fn: () => void) => this.on('pullDownRefresh', fn);
+  onSignedOut = (fn: () => void) => this.on('signedOut', fn);
+  onBackPress = (fn: BackHandler) => {
+    if (!this.closed) this.backHandlers.push(fn);
+  };
+
+  /** Runs the handlers of a moment in their order. Unload ends the page: timers stop, subscriptions end. */
+  emit<E extends PageEvent>(event: E, ...args: PageEvents[E]): void {
+    if (this.closed) return;
+    if (event === 'unload') this.closed = true;
+    for (const fn of [...((this.handlers[event] ?? []) as Handler<E>[])]) fn(...args);
+    if (event === 'unload') this.dispose();
+  }
+
+  /** The back key: true when a handler took it. Every handler is asked until one does. */
+  backPress(): boolean {
+    if (this.closed) return false;
+    return this.backHandlers.some((fn) => fn() === true);
+  }
+
+  setTimeout = (fn: () => void, ms: number): number => {
+    if (this.closed) return 0;
+    const id = this.clock.setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.closed) fn();
+    }, ms) as unknown as number;
+    this.timers.set(id, 'timeout');
+    return id;
+  };
+
+  setInterval = (fn: () => void, ms: number): number => {
+    if (this.closed) return 0;
+    const id = this.clock.setInterval(() => {
+      if (!this.closed) fn();
+    }, ms) as unknown as number;
+    this.timers.set(id, 'interval');
+    return id;
+  };
+
+  clearTimer = (id: number | undefined): void => {
+    if (id === undefined) return;
+    const kind = this.timers.get(id);
+    if (!kind) return;
+    this.timers.delete(id);
+    if (kind === 'timeout') this.clock.clearTimeout(id);
+    else this.clock.clearInterval(id);
+  };
+
+  subscribe = (dispose: () => void): void => {
+    if (this.closed) {
+      dispose();
+      return;
+    }
+    this.disposers.push(dispose);
+  };
+
+  private dispose(): void {
+    for (const id of [...this.timers.keys()]) this.clearTimer(id);
+    this.controller.abort();
+    for (const fn of this.disposers.splice(0)) {
+      try {
+        fn();
+      } catch (error) {
+        console.error('page clean-up failed', error);
+      }
+    }
+    for (const key of Object.keys(this.handlers) as PageEvent[]) delete this.handlers[key];
+    this.backHandlers.length = 0;
+  }
+}
