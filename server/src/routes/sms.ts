@@ -7,11 +7,11 @@ const LIST_LIMIT = 200;
 const REFRESH_SECONDS = 3;
 
 const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
-const Text = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sentAt: Type.String() });
+const OutboxText = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sentAt: Type.String() });
 
 /** The stand-in's phone: every text the service sends lands here instead of on a real handset. */
 export const smsRoutes: RoutesPlugin = async (app, { ctx }) => {
-  const outbox = { querystring: OutboxQuery, response: { 200: Type.Array(Text) } };
+  const outbox = { querystring: OutboxQuery, response: { 200: Type.Array(OutboxText) } };
   app.get('/sms/outbox.json', { schema: outbox }, async (request) =>
     ctx.repos.sms.list(request.query.phone || undefined, LIST_LIMIT).map((row) => ({
       phone: row.phone,

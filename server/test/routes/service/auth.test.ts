@@ -116,16 +116,8 @@ describe('the token check', () => {
     }
     expect((await get(app, 'user/center/userStatus', idle)).statusCode).toBe(401);
   });
-});
 
-describe('user/logout', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    ({ app } = await testApp());
-  });
-  afterAll(() => app.close());
-
-  it('ends the session it is sent with at once, and no other', async () => {
+  it('ends, at user/logout, the session it is sent with at once, and no other', async () => {
     const [ended, kept] = [await signIn(app, DEMO.li), await signIn(app, DEMO.li)];
     const res = await post(app, 'user/logout', {}, ended);
     expect(res.statusCode).toBe(200);

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, multipart, SERVICE, signIn, testApp, TINY_PNG } from '../../helpers.js';
@@ -72,6 +75,23 @@ describe('manage/upload/image', () => {
   it('serves nothing for names it did not issue', async () => {
     for (const name of ['../../etc/passwd', `${'a'.repeat(32)}.png`, 'x.png']) {
       expect((await app.inject({ url: `${SERVICE}upload/${encodeURIComponent(name)}` })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('a failure while storing', () => {
+  it('answers the bare 500 envelope, with nothing of the cause', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanta-uploads-gone-'));
+    const { app } = await testApp({ uploadDir: dir });
+    try {
+      const token = await signIn(app, DEMO.zhang);
+      rmSync(dir, { recursive: true, force: true });
+      const form = multipart('file', 'a.png', 'image/png', TINY_PNG);
+      const res = await app.inject({ method: 'POST', url: `${SERVICE}manage/upload/image`, payload: form.payload, headers: { ...form.headers, token } });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试' });
+    } finally {
+      await app.close();
     }
   });
 });
