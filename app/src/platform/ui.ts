@@ -1,3 +1,4 @@
+import { BRAND_BLUE } from '@/constants/colours';
 import { allowMultipleToast, closeDialog, showDialog, showToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -138,7 +139,7 @@ const vantPresenter: DialogPresenter = {
       title: options.title || undefined,
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#5677FC',
+      confirmButtonColor: BRAND_BLUE,
       showCancelButton: withCancel,
       cancelButtonText: options.cancelText ?? '取消',
       // the back key is the navigator's: it asks the queue, which settles the dialog

@@ -85,10 +85,12 @@ export const isOk: Decoder<object> = (reply) => (isRecord(reply.data) && reply.d
 
 // ---- field types shared by several replies ----
 
-/** A text field; numbers are read as their text, anything else is missing. */
-export const text = v.pipe(
-  v.unknown(),
-  v.transform((x): string | undefined => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined)),
+/** An optional text field; numbers are read as their text, anything else is missing. */
+export const text = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((x): string | undefined => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined)),
+  ),
 );
 
 /** A whole number, also when the service writes it as digits in a text. */
