@@ -39,6 +39,8 @@ export default [
     // the platform (the screen framework) knows nothing of the app above it, and nothing imports in a circle
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     plugins: { 'import-x': importX },
+    // the views' scripts are TypeScript also when the cycle check reads them from a .ts file
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
       'import-x/extensions': ['.ts', '.vue'],

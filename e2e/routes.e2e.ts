@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES } from '../app/src/service/routes';
+import { ROUTES } from '../app/src/page-table';
 import { phone, topPage, type Phone } from './harness';
 
 const SETS_OWN_TITLE = new Set([

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // the journeys read the page table of the client
+  resolve: { alias: { '@': new URL('../app/src', import.meta.url).pathname } },
   test: {
     name: 'e2e',
     root: new URL('..', import.meta.url).pathname,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCodeButton } from '@/composables/countdown';
+import { PageLifecycle } from '@/platform/lifecycle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -8,9 +9,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function setup() {
+  const page = new PageLifecycle();
+  return { page, b: useCodeButton(page) };
+}
+
 describe('the get-code countdown', () => {
   it('counts from 60 and frees the button 61 s after the start', () => {
-    const b = useCodeButton();
+    const { b } = setup();
     b.wait();
     expect([b.btnText.value, b.disabled.value, b.type.value]).toEqual(['请稍候...', true, 'gray']);
 
@@ -27,19 +33,19 @@ describe('the get-code countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stop() leaves no timer behind', () => {
-    const b = useCodeButton();
+  it('ends with the page: no timer is left and the label stays where it was', () => {
+    const { page, b } = setup();
     b.countDown();
     vi.advanceTimersByTime(5000);
-    b.stop();
+    page.emit('unload');
     expect(vi.getTimerCount()).toBe(0);
     const label = b.btnText.value;
     vi.advanceTimersByTime(70_000);
-    expect(b.btnText.value).toBe(label);
+    expect([b.btnText.value, b.disabled.value]).toEqual([label, true]);
   });
 
   it('a second start replaces the running countdown instead of running two', () => {
-    const b = useCodeButton();
+    const { b } = setup();
     b.countDown();
     vi.advanceTimersByTime(30_000);
     b.countDown();

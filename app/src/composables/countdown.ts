@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import type { PageScope } from '@/platform/lifecycle';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const WAIT_TEXT = '请稍候...';
@@ -15,18 +16,17 @@ export interface CodeButton {
   wait(): void;
   /** a code is on its way: the button counts down and frees itself one second after reaching 1 */
   countDown(seconds?: number): void;
-  /** stops the countdown where it is (the page is going away) */
-  stop(): void;
 }
 
-export function useCodeButton(): CodeButton {
+/** The button's countdown runs on a timer of the page, so it ends when the page closes. */
+export function useCodeButton(page: Pick<PageScope, 'setInterval' | 'clearTimer'>): CodeButton {
   const btnText = ref(GET_CODE_TEXT);
   const disabled = ref(false);
   const type = ref<CodeButtonType>('primary');
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: number | undefined;
 
   function stop(): void {
-    if (timer !== undefined) clearInterval(timer);
+    page.clearTimer(timer);
     timer = undefined;
   }
 
@@ -44,7 +44,7 @@ export function useCodeButton(): CodeButton {
     disabled.value = true;
     type.value = 'gray';
     btnText.value = left + 's后获取';
-    timer = setInterval(() => {
+    timer = page.setInterval(() => {
       if (left > 0) {
         btnText.value = left + 's后获取';
         left -= 1;
@@ -57,5 +57,5 @@ export function useCodeButton(): CodeButton {
     }, 1000);
   }
 
-  return { btnText, disabled, type, wait, countDown, stop };
+  return { btnText, disabled, type, wait, countDown };
 }

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 
 export interface PickedFile {
   /** an address the page can show the picture from */
@@ -54,7 +52,11 @@ export class BrowserDevice implements Device {
   }
 
   previewImage(options: { urls: string[]; current?: number }): void {
-    showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true });
+    // the viewer is loaded the first time a picture is looked at, not with the app
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
+      ([{ showImagePreview }]) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }),
+      (error: unknown) => console.error('picture viewer could not be loaded', error),
+    );
   }
 
   openDocument(path: string, fileName?: string): void {

@@ -1,6 +1,6 @@
 import type { Nav } from '@/platform/navigator';
 import type { Ui } from '@/platform/ui';
-import { SAMPLE_DATA, type SampleName } from './sample-data';
+import type { SampleName } from './sample-data';
 
 /** The small helpers every screen may use. */
 export interface AppUtils {
@@ -15,11 +15,15 @@ export interface AppUtils {
 export function createAppUtils(ui: Ui, nav: Nav): AppUtils {
   return {
     msg: (text, duration = 1500) => ui.toast({ title: text, duration }),
-    json: <T>(name: string) =>
-      new Promise<T | undefined>((resolve) => {
-        // the data sets arrive later, as if read from a file
-        setTimeout(() => resolve(structuredClone((SAMPLE_DATA as Record<string, unknown>)[name]) as T | undefined), 0);
-      }),
+    // the data sets arrive later, as if read from a file; a set that cannot be had yields nothing
+    json: async <T>(name: string) => {
+      try {
+        const { SAMPLE_DATA } = await import('./sample-data');
+        return structuredClone((SAMPLE_DATA as Record<string, unknown>)[name]) as T | undefined;
+      } catch {
+        return undefined;
+      }
+    },
     prePage: <T>() => nav.prePage<T>(),
   };
 }

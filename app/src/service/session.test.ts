@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, reply } from '@/testing/fake-context';
 
-const USER = { token: 'tok-1', user: { userId: 1, phone: '13800000001' } };
+const USER = { token: 'tok-1', user: { userId: 1, phone: '13800000001', idCard: '', realName: '张伟', gender: 0, headImg: '', status: 0 } };
 const LAPSED = () => reply({ code: 401, msg: '您未登录或登录信息已过期,请重新登录' }, 401);
 
 describe('a lapsed sign-in', () => {

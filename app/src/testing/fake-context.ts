@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import type { AppConfig } from '@/config';
 import type { ApiClient } from '@/service/api-client';
+import { DECODERS } from '@/service/decoders';
 import { createEndpoints, type Senders } from '@/service/endpoints';
 import type { Device, PickedFile } from '@/platform/device';
 import { pageContext, type AppContext, type PageContext } from '@/app-context';
@@ -129,7 +130,7 @@ export function fakeContext(options: { service?: Senders; query?: Query; device?
     has: () => true,
   }) as Senders;
   const app: AppContext = {
-    service: createEndpoints({ download: async () => null } as unknown as ApiClient, senders),
+    service: createEndpoints({ download: async () => null } as unknown as ApiClient, senders, DECODERS),
     api: {} as ApiClient,
     nav,
     ui,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import type { Endpoints } from '@/service/endpoints';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
 import { counterText, SHORTCUTS, useIndex } from './index';
 
 const BANNERS = [
@@ -15,26 +15,22 @@ const ARTICLES = [
   { articleId: 13, createDate: '2024-05-30', title: '第三条', content: '<p>3</p>' },
 ];
 
+type Answer = () => Promise<Reply>;
+
 /** A call whose reply the test hands over when it likes. */
 function pending() {
   let answer: (body: unknown) => void = () => {};
-  const promise = new Promise<{ status: number; data: unknown }>((resolve) => {
+  const promise = new Promise<Reply>((resolve) => {
     answer = (body) => resolve({ status: 200, data: body });
   });
   return { promise, answer: (body: unknown) => answer(body) };
 }
 
-function setup(service: Partial<Endpoints>) {
-  const f = fakeContext({ service });
-  const s = useIndex(f.ctx);
-  return { ...f, s };
-}
-
-function loaded(banners: () => unknown, news: () => unknown = () => reply({ code: 0, data: { securityList: [] } })) {
+/** The home tab opened with these replies to its two calls; `show: false` keeps it hidden. */
+function loaded(banners: Answer, news: Answer = () => reply({ code: 0, data: { securityList: [] } }), show = true) {
   const bannerList = vi.fn(banners);
   const indexList = vi.fn(news);
-  const t = setup({ bannerList, indexList } as unknown as Partial<Endpoints>);
-  t.s.onLoad();
+  const t = fakeScreen(useIndex, { service: { bannerList, indexList }, show });
   return { ...t, bannerList, indexList };
 }
 
@@ -132,22 +128,38 @@ describe('loading', () => {
 
   it('asks for nothing when the tab is shown again', async () => {
     const t = loaded(() => reply({ code: 0, data: BANNERS }));
-    t.s.onShow();
     await vi.runAllTimersAsync();
-    t.s.onHide();
-    t.s.onShow();
+    t.hide();
+    t.show();
     await vi.runAllTimersAsync();
     expect(t.bannerList).toHaveBeenCalledTimes(1);
     expect(t.indexList).toHaveBeenCalledTimes(1);
   });
 
   it('lets the carousel turn only while the tab is on screen', () => {
-    const t = loaded(() => reply({ code: 0, data: [] }));
+    const t = loaded(() => reply({ code: 0, data: [] }), undefined, false);
     expect(t.s.active.value).toBe(false);
-    t.s.onShow();
+    t.show();
     expect(t.s.active.value).toBe(true);
-    t.s.onHide();
+    t.hide();
     expect(t.s.active.value).toBe(false);
+  });
+
+  it('drops replies that land after the tab was closed', async () => {
+    const banners = pending();
+    const news = pending();
+    const t = loaded(
+      () => banners.promise,
+      () => news.promise,
+    );
+    t.unload();
+    banners.answer({ code: 0, data: BANNERS });
+    news.answer({ code: 0, data: { securityList: ARTICLES } });
+    await vi.runAllTimersAsync();
+    expect(t.s.carouselList.value).toEqual([]);
+    expect(t.s.titleNViewBackground.value).toBe('');
+    expect(t.s.counter.value).toBe('1/0');
+    expect(t.s.newsList.value).toEqual([]);
   });
 });
 
@@ -189,7 +201,7 @@ describe('navigation', () => {
     ['应急演练', 'push:/pages/drill/drill'],
     ['资讯', 'push:/pages/news/index'],
   ])('the shortcut "%s" does %s', (text, call) => {
-    const t = setup({});
+    const t = loaded(() => reply({ code: 0, data: [] }));
     t.s.openShortcut(SHORTCUTS.find((c) => c.text === text)!);
     expect(t.nav.calls).toEqual([call]);
   });

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import type { Endpoints } from '@/service/endpoints';
-import { useIndex3 } from './index3';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
+import { useBannerScreen } from './index3';
 
 const BANNERS = [
   { imgUrl: 'http://img.test/b1.png', background: '#2F6BFF' },
   { imgUrl: 'http://img.test/b2.png', background: '#14A38B' },
 ];
 
-function loaded(banners: () => unknown) {
+function loaded(banners: () => Promise<Reply>) {
   const bannerList = vi.fn(banners);
-  const f = fakeContext({ service: { bannerList } as unknown as Partial<Endpoints> });
-  const s = useIndex3(f.ctx);
-  s.onLoad();
-  return { ...f, s, bannerList };
+  return { ...fakeScreen(useBannerScreen, { service: { bannerList }, show: false }), bannerList };
 }
 
 beforeEach(() => {
@@ -27,10 +24,11 @@ describe('banner screen', () => {
   it('keeps the banners of the reply, once per opening', async () => {
     const t = loaded(() => reply({ code: 0, data: BANNERS }));
     expect(t.s.loading.value).toBe(true);
-    t.s.onShow();
+    t.show();
     await vi.runAllTimersAsync();
-    t.s.onHide();
-    t.s.onShow();
+    t.hide();
+    expect(t.s.active.value).toBe(false);
+    t.show();
     expect(t.s.loading.value).toBe(false);
     expect(t.s.swiperList.value.map((b) => b.imgUrl)).toEqual(BANNERS.map((b) => b.imgUrl));
     expect(t.bannerList).toHaveBeenCalledTimes(1);

@@ -1,22 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import type { Endpoints } from '@/service/endpoints';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
 import { useForget } from './forget';
 
-type Answer = () => Promise<{ status: number; data: unknown }>;
+type Answer = () => Promise<Reply<unknown>>;
 
 function setup(answers: { check?: Answer; update?: Answer } = {}) {
   const resetCheck = vi.fn(answers.check ?? (() => reply(1)));
   const resetPassword = vi.fn(answers.update ?? (() => reply({ isOk: 1 })));
-  const f = fakeContext({ service: { resetCheck, resetPassword } as unknown as Partial<Endpoints> });
-  const s = useForget(f.ctx);
-  return { ...f, s, resetCheck, resetPassword };
+  const f = fakeScreen(useForget, { service: { resetCheck, resetPassword } });
+  return { ...f, resetCheck, resetPassword };
 }
 
 function fillValid(s: ReturnType<typeof useForget>) {
   s.phoneData.value = '13800000001';
   s.passData.value = '246810';
   s.verCode.value = '654321';
+}
+
+/** A reply the test hands over when it chooses. */
+function later() {
+  let answer!: (r: Reply<unknown>) => void;
+  const pending = new Promise<Reply<unknown>>((resolve) => (answer = resolve));
+  return { call: () => pending, answer: (data: unknown) => answer({ status: 200, data }) };
 }
 
 const toast = (title: string, position?: 'bottom') => ({ title, icon: 'none', position });
@@ -41,6 +47,8 @@ describe('password reset: get-code button', () => {
   it.each([
     ['0 (no account)', () => reply(0), [toast('该手机未注册。')]],
     ['another value', () => reply(2), []],
+    ['the digits "1" in a text', () => reply('1'), []],
+    ['an error page', () => reply('<html>500</html>', 500), []],
     ['no reply', noReply, [toast('您输入有误，请重新输入。')]],
   ])('answered %s: the button stays waiting', async (_name, check, toasts) => {
     const { s, ui, resetCheck } = setup({ check: check as Answer });
@@ -52,10 +60,13 @@ describe('password reset: get-code button', () => {
     expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
   });
 
-  it('answered 1: the 60 s countdown, ready again at 61 s', async () => {
-    const { s } = setup();
+  it('answered 1: the 60 s countdown, ready again at 61 s; a tap while waiting sends nothing more', async () => {
+    const { s, resetCheck } = setup();
     s.phoneData.value = '13800000001';
+    const first = s.getCode();
     await s.getCode();
+    await first;
+    expect(resetCheck).toHaveBeenCalledTimes(1);
     expect(s.btnText.value).toBe('60s后获取');
     vi.advanceTimersByTime(2000);
     expect(s.btnText.value).toBe('59s后获取');
@@ -65,11 +76,28 @@ describe('password reset: get-code button', () => {
     expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['获取验证码', false, 'primary']);
   });
 
-  it('unload stops a running countdown', async () => {
-    const { s } = setup();
+  it('leaving the page ends a running countdown', async () => {
+    const { s, unload } = setup();
     s.phoneData.value = '13800000001';
     await s.getCode();
-    s.onUnload();
+    expect(vi.getTimerCount()).toBe(1);
+    unload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+  ])('an answer %s that lands after the page closed starts nothing and shows nothing', async (_name, value) => {
+    const check = later();
+    const { s, ui, unload } = setup({ check: check.call });
+    s.phoneData.value = '13800000001';
+    const pending = s.getCode();
+    unload();
+    check.answer(value);
+    await pending;
+    expect(ui.toasts).toEqual([]);
+    expect(s.btnText.value).toBe('请稍候...');
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -105,14 +133,26 @@ describe('password reset: submit', () => {
     expect(s.isRotate.value).toBe(false);
   });
 
+  it('the notice closed without OK (the back key) leaves the user on the page', async () => {
+    const { s, ui, nav } = setup();
+    ui.answers.push(false);
+    fillValid(s);
+    await s.reset();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.modals).toHaveLength(1);
+    expect(nav.calls).toEqual([]);
+  });
+
   it.each([
     ['refused', () => reply({ isOk: 0, msg: '验证码错误' })],
+    ['isOk "1" in a text', () => reply({ isOk: '1' })],
     ['an error page', () => reply('<html>500</html>', 500)],
     ['no reply', noReply],
   ])('%s: "您输入有误", values kept', async (_name, update) => {
     const { s, ui, nav } = setup({ update: update as Answer });
     fillValid(s);
     await s.reset();
+    await vi.advanceTimersByTimeAsync(0);
     expect(ui.toasts).toEqual([toast('您输入有误')]);
     expect(ui.modals).toEqual([]);
     expect(nav.calls).toEqual([]);
@@ -130,6 +170,19 @@ describe('password reset: submit', () => {
     expect(s.isRotate.value).toBe(true);
     vi.advanceTimersByTime(1);
     expect(s.isRotate.value).toBe(false);
+  });
+
+  it('a success that lands after the page closed shows no notice and opens nothing; the unlock timer ends too', async () => {
+    const update = later();
+    const { s, ui, nav, unload } = setup({ update: update.call });
+    fillValid(s);
+    const pending = s.reset();
+    unload();
+    expect(vi.getTimerCount()).toBe(0);
+    update.answer({ isOk: 1 });
+    await pending;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ui.modals, ui.toasts, nav.calls]).toEqual([[], [], []]);
   });
 
   it('flips the password mask', () => {

@@ -15,10 +15,10 @@ export function useForget(ctx: PageContext) {
   const phoneData = ref('');
   const passData = ref('');
   const verCode = ref('');
-  const { btnText, disabled, type, wait, countDown, stop } = useCodeButton();
+  const { btnText, disabled, type, wait, countDown } = useCodeButton(ctx.page);
   const isRotate = ref(false);
   const isVisible = ref(true);
-  let unlockTimer: ReturnType<typeof setTimeout> | undefined;
+  let unlockTimer: number | undefined;
 
   const toast = (title: string, position?: 'bottom') => ctx.ui.toast({ title, icon: 'none', position });
 
@@ -29,15 +29,12 @@ export function useForget(ctx: PageContext) {
       return;
     }
     wait();
-    let answer: unknown;
-    try {
-      answer = (await ctx.service.resetCheck({ phone: phoneData.value })).data;
-    } catch {
-      toast('您输入有误，请重新输入。');
-      return;
-    }
-    if (answer === 1) countDown();
-    else if (answer === 0) toast('该手机未注册。');
+    const outcome = await ctx.service.resetCheck({ phone: phoneData.value });
+    if (!ctx.page.alive) return;
+    // 1: the phone has an account; 0: it has none; anything else is passed over in silence
+    if (outcome.kind === 'noReply') toast('您输入有误，请重新输入。');
+    else if (outcome.kind === 'ok' && outcome.value === 1) countDown();
+    else if (outcome.kind === 'ok' && outcome.value === 0) toast('该手机未注册。');
   }
 
   async function reset(): Promise<void> {
@@ -55,42 +52,30 @@ export function useForget(ctx: PageContext) {
       return;
     }
     isRotate.value = true;
-    if (unlockTimer !== undefined) clearTimeout(unlockTimer);
-    unlockTimer = setTimeout(() => {
+    ctx.page.clearTimer(unlockTimer);
+    unlockTimer = ctx.page.setTimeout(() => {
       unlockTimer = undefined;
       isRotate.value = false;
     }, UNLOCK_MS);
-    let isOk: unknown;
-    try {
-      const reply = await ctx.service.resetPassword({
-        phone: phoneData.value,
-        password: passData.value,
-        captcha: verCode.value,
-      });
-      isOk = reply.data && typeof reply.data === 'object' ? reply.data.isOk : undefined;
-    } catch {
-      isRotate.value = false;
+    const outcome = await ctx.service.resetPassword({
+      phone: phoneData.value,
+      password: passData.value,
+      captcha: verCode.value,
+    });
+    if (!ctx.page.alive) return;
+    isRotate.value = false;
+    if (outcome.kind !== 'ok') {
       toast('您输入有误');
       return;
     }
-    if (isOk === 1) {
-      void ctx.ui.modal({ title: '提示', content: '修改成功！', showCancel: false }).then(() => {
-        ctx.nav.push(AFTER_RESET_PAGE);
-      });
-    } else {
-      toast('您输入有误');
-    }
-    isRotate.value = false;
+    void ctx.ui.modal({ title: '提示', content: '修改成功！', showCancel: false }).then((answer) => {
+      // a notice closed by the back key or with its page sends nobody anywhere
+      if (answer.confirm) ctx.nav.push(AFTER_RESET_PAGE);
+    });
   }
 
   function changeVisible(): void {
     isVisible.value = !isVisible.value;
-  }
-
-  function onUnload(): void {
-    stop();
-    if (unlockTimer !== undefined) clearTimeout(unlockTimer);
-    unlockTimer = undefined;
   }
 
   return {
@@ -102,7 +87,6 @@ export function useForget(ctx: PageContext) {
     type,
     isRotate,
     isVisible,
-    onUnload,
     getCode,
     reset,
     changeVisible,

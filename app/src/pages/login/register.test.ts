@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import type { Endpoints } from '@/service/endpoints';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
 import { useRegister } from './register';
 
-type Answer = () => Promise<{ status: number; data: unknown }>;
+type Answer = () => Promise<Reply<unknown>>;
 
 function setup(answers: { check?: Answer; register?: Answer; agreement?: Answer } = {}) {
   const registerCheck = vi.fn(answers.check ?? (() => reply(1)));
   const register = vi.fn(answers.register ?? (() => reply({ isOk: 1 })));
   const agreement = vi.fn(answers.agreement ?? (() => reply({ code: 0, data: '<p>协议</p>' })));
-  const f = fakeContext({ service: { registerCheck, register, agreement } as unknown as Partial<Endpoints> });
-  const s = useRegister(f.ctx);
-  return { ...f, s, registerCheck, register, agreement };
+  const f = fakeScreen(useRegister, { service: { registerCheck, register, agreement } });
+  return { ...f, registerCheck, register, agreement };
 }
 
 function fillValid(s: ReturnType<typeof useRegister>) {
@@ -20,6 +19,13 @@ function fillValid(s: ReturnType<typeof useRegister>) {
   s.verCode.value = '123456';
   s.passData.value = '246810';
   s.showAgree.value = true;
+}
+
+/** A reply the test hands over when it chooses. */
+function later() {
+  let answer!: (r: Reply<unknown>) => void;
+  const pending = new Promise<Reply<unknown>>((resolve) => (answer = resolve));
+  return { call: () => pending, answer: (data: unknown) => answer({ status: 200, data }) };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -32,19 +38,21 @@ afterEach(() => {
 });
 
 describe('registration page at load', () => {
-  it('starts with the documented values and fetches the agreement', async () => {
-    const { s } = setup();
+  it('starts with the documented values and fetches the agreement once', async () => {
+    const { s, agreement } = setup();
     expect(s.btnText.value).toBe('获取验证码');
     expect([s.disabled.value, s.type.value, s.showAgree.value, s.isRotate.value]).toEqual([false, 'primary', false, false]);
     expect([s.modalCard.value, s.swiperHeight.value]).toEqual([null, '400px']);
-    s.onLoad();
     await flush();
+    expect(agreement).toHaveBeenCalledTimes(1);
     expect(s.declarationText.value).toBe('<p>协议</p>');
   });
 
-  it('a failed agreement request leaves the text empty without a word', async () => {
-    const { s, ui } = setup({ agreement: noReply });
-    s.onLoad();
+  it.each([
+    ['no reply', noReply],
+    ['a text that is not one', () => reply({ code: 0, data: { html: '<p>协议</p>' } })],
+  ])('an agreement request with %s leaves the text empty without a word', async (_name, answer) => {
+    const { s, ui } = setup({ agreement: answer as Answer });
     await flush();
     expect(s.declarationText.value).toBe('');
     expect(ui.toasts).toEqual([]);
@@ -77,6 +85,7 @@ describe('get-code button', () => {
   it.each([
     ['0 (taken)', () => reply(0), { title: '该手机或身份证号已注册。', icon: 'none', position: undefined }],
     ['another value', () => reply(2), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
+    ['the digits "1" in a text', () => reply('1'), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['an error body', () => reply({ code: 400, msg: 'bad' }, 400), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['no reply', noReply, { title: '登录失败', icon: 'none', position: 'bottom' }],
   ])('answered %s: toast, and the button stays waiting', async (_name, check, toast) => {
@@ -89,8 +98,8 @@ describe('get-code button', () => {
     expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
   });
 
-  it('answered 1: counts down and is free again 61 s after the tap; unload stops the timer', async () => {
-    const { s, ui } = setup();
+  it('answered 1: counts down and is free again 61 s after the tap; leaving the page ends the timer', async () => {
+    const { s, ui, unload } = setup();
     s.phoneData.value = '13912345678';
     const pending = s.getCode();
     expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
@@ -104,7 +113,20 @@ describe('get-code button', () => {
 
     await s.getCode();
     expect(vi.getTimerCount()).toBe(1);
-    s.onUnload();
+    unload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an answer that lands after the page closed starts no countdown and shows nothing', async () => {
+    const check = later();
+    const { s, ui, unload } = setup({ check: check.call });
+    s.phoneData.value = '13912345678';
+    const pending = s.getCode();
+    unload();
+    check.answer(1);
+    await pending;
+    expect(ui.toasts).toEqual([]);
+    expect(s.btnText.value).toBe('请稍候...');
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -143,14 +165,28 @@ describe('register', () => {
     expect(s.isRotate.value).toBe(false);
   });
 
+  it('the notice closed without OK (the back key) leaves the user on the page', async () => {
+    const { s, ui, nav } = setup();
+    ui.answers.push(false);
+    fillValid(s);
+    await s.register();
+    await flush();
+    expect(ui.modals).toHaveLength(1);
+    expect(nav.calls).toEqual([]);
+  });
+
   it.each([
     ['refused with a reason', () => reply({ isOk: 0, msg: '验证码错误' }), '验证码错误'],
     ['refused without one', () => reply({ isOk: 0 }), '注册失败，请检查验证码'],
+    ['refused with a reason that is not a text', () => reply({ isOk: 0, msg: { text: '验证码错误' } }), '注册失败，请检查验证码'],
+    ['isOk "1" in a text', () => reply({ isOk: '1' }), '注册失败，请检查验证码'],
+    ['an error page', () => reply('<html>500</html>', 500), '注册失败，请检查验证码'],
     ['no reply', noReply, '注册失败'],
   ])('%s: toast, values kept, button free', async (_name, answer, text) => {
     const { s, ui, nav } = setup({ register: answer as Answer });
     fillValid(s);
     await s.register();
+    await flush();
     expect(ui.toasts).toEqual([{ title: text, icon: 'none', position: undefined }]);
     expect(ui.modals).toEqual([]);
     expect(nav.calls).toEqual([]);
@@ -174,5 +210,18 @@ describe('register', () => {
     expect(s.isRotate.value).toBe(true);
     vi.advanceTimersByTime(1);
     expect(s.isRotate.value).toBe(false);
+  });
+
+  it('a success that lands after the page closed shows no notice and opens nothing; the unlock timer ends too', async () => {
+    const answer = later();
+    const { s, ui, nav, unload } = setup({ register: answer.call });
+    fillValid(s);
+    const pending = s.register();
+    unload();
+    expect(vi.getTimerCount()).toBe(0);
+    answer.answer({ isOk: 1 });
+    await pending;
+    await flush();
+    expect([ui.modals, ui.toasts, nav.calls]).toEqual([[], [], []]);
   });
 });

@@ -4,7 +4,8 @@ import { useCodeButton } from '@/composables/countdown';
 import { isIdCard, isPhone } from './patterns';
 
 export const PRIVACY_PAGE = '../user/privacy';
-export const LOGIN_PAGE = 'login';
+/** the footer link "已有账号？前往登录": the sign-in page beside this one (relative, unlike the sign-in rule's full path) */
+export const FOOTER_LOGIN_PAGE = 'login';
 /** where the user goes after the "注册成功！" notice */
 export const AFTER_REGISTER_PAGE = '../login/login';
 /** the register button is free again this long after a submit, whatever the service does */
@@ -19,25 +20,21 @@ export function useRegister(ctx: PageContext) {
   const verCode = ref('');
   const passData = ref('');
   const showAgree = ref(false);
-  const { btnText, disabled, type, wait, countDown, stop } = useCodeButton();
+  const { btnText, disabled, type, wait, countDown } = useCodeButton(ctx.page);
   const isRotate = ref(false);
   const modalCard = ref<string | null>(null);
   const declarationText = ref('');
   const swiperHeight = ref('400px');
-  let unlockTimer: ReturnType<typeof setTimeout> | undefined;
+  let unlockTimer: number | undefined;
 
   const toast = (title: string, position?: 'bottom') => ctx.ui.toast({ title, icon: 'none', position });
 
-  function onLoad(): void {
+  ctx.page.onLoad(() => {
     // without the text the dialog simply stays empty
-    ctx.service.agreement().then(
-      (reply) => {
-        const text = reply.data && typeof reply.data === 'object' ? reply.data.data : undefined;
-        if (typeof text === 'string') declarationText.value = text;
-      },
-      () => {},
-    );
-  }
+    void ctx.service.agreement().then((outcome) => {
+      if (outcome.kind === 'ok' && ctx.page.alive) declarationText.value = outcome.html;
+    });
+  });
 
   async function getCode(): Promise<void> {
     if (disabled.value) return;
@@ -46,15 +43,12 @@ export function useRegister(ctx: PageContext) {
       return;
     }
     wait();
-    let answer: unknown;
-    try {
-      answer = (await ctx.service.registerCheck({ phone: phoneData.value })).data;
-    } catch {
-      toast('登录失败', 'bottom');
-      return;
-    }
-    if (answer === 1) countDown();
-    else if (answer === 0) toast('该手机或身份证号已注册。');
+    const outcome = await ctx.service.registerCheck({ phone: phoneData.value });
+    if (!ctx.page.alive) return;
+    // 1: the phone is free; 0: it is taken; anything else, a number or not, is a wrong entry
+    if (outcome.kind === 'noReply') toast('登录失败', 'bottom');
+    else if (outcome.kind === 'ok' && outcome.value === 1) countDown();
+    else if (outcome.kind === 'ok' && outcome.value === 0) toast('该手机或身份证号已注册。');
     else toast('您输入有误，请重新输入。', 'bottom');
   }
 
@@ -73,34 +67,32 @@ export function useRegister(ctx: PageContext) {
       return;
     }
     isRotate.value = true;
-    if (unlockTimer !== undefined) clearTimeout(unlockTimer);
-    unlockTimer = setTimeout(() => {
+    ctx.page.clearTimer(unlockTimer);
+    unlockTimer = ctx.page.setTimeout(() => {
       unlockTimer = undefined;
       isRotate.value = false;
     }, UNLOCK_MS);
-    let body: { isOk?: unknown; msg?: unknown } | undefined;
-    try {
-      const reply = await ctx.service.register({
-        phone: phoneData.value,
-        idCard: idCard.value,
-        password: passData.value,
-        captcha: verCode.value,
-      });
-      body = reply.data && typeof reply.data === 'object' ? reply.data : undefined;
-    } catch {
-      isRotate.value = false;
+    const outcome = await ctx.service.register({
+      phone: phoneData.value,
+      idCard: idCard.value,
+      password: passData.value,
+      captcha: verCode.value,
+    });
+    if (!ctx.page.alive) return;
+    isRotate.value = false;
+    if (outcome.kind === 'noReply') {
       toast('注册失败');
       return;
     }
-    if (body?.isOk === 1) {
-      void ctx.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then(() => {
-        ctx.nav.push(AFTER_REGISTER_PAGE);
-      });
-    } else {
+    if (outcome.kind !== 'ok') {
       // the service's own reason when it gives one (a wrong code, a number already taken, ...)
-      toast(typeof body?.msg === 'string' && body.msg ? body.msg : REFUSED_TEXT);
+      toast((outcome.kind === 'refused' && outcome.msg) || REFUSED_TEXT);
+      return;
     }
-    isRotate.value = false;
+    void ctx.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then((answer) => {
+      // a notice closed by the back key or with its page sends nobody anywhere
+      if (answer.confirm) ctx.nav.push(AFTER_REGISTER_PAGE);
+    });
   }
 
   function changeAgree(): void {
@@ -120,13 +112,7 @@ export function useRegister(ctx: PageContext) {
   }
 
   function toLogin(): void {
-    ctx.nav.push(LOGIN_PAGE);
-  }
-
-  function onUnload(): void {
-    stop();
-    if (unlockTimer !== undefined) clearTimeout(unlockTimer);
-    unlockTimer = undefined;
+    ctx.nav.push(FOOTER_LOGIN_PAGE);
   }
 
   return {
@@ -142,8 +128,6 @@ export function useRegister(ctx: PageContext) {
     modalCard,
     declarationText,
     swiperHeight,
-    onLoad,
-    onUnload,
     getCode,
     register,
     changeAgree,

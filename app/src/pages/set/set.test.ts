@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, noReply, reply } from '@/testing/fake-context';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
-import type { Endpoints } from '@/service/endpoints';
+import type { Reply } from '@/service/api-client';
+import type { Senders } from '@/service/endpoints';
 import type { UserInfo } from '@/service/types';
 import { BACK_DELAY_MS, useSet } from './set';
 
@@ -11,17 +12,26 @@ const USER: UserInfo = {
 };
 
 const CURRENT = { code: 0, data: { status: 0, url: 'http://svc.test/download/', url2: '', note: '', version: '1.0.0' } };
+const NEWER = {
+  code: 0,
+  data: { status: 1, url: 'http://svc.test/download/', url2: 'http://svc.test/download/#notes', note: '修复已知问题', version: '1.2.0' },
+};
 
-function setup(options: { service?: Partial<Endpoints>; signedIn?: boolean; cacheBytes?: number[] } = {}) {
+/**
+ * The page set up by a signed-in user (or not); `load()` opens it as the framework does. The
+ * service knows this version as the latest and the user as awaiting certification, unless told.
+ */
+function setup(options: { service?: Senders; signedIn?: boolean; cacheBytes?: number[] } = {}) {
   const sizes = [...(options.cacheBytes ?? [0])];
   const clearCache = vi.fn(async () => {});
   const getCacheSize = vi.fn(async () => (sizes.length > 1 ? sizes.shift()! : sizes[0]));
   const lastVersion = vi.fn(() => reply(CURRENT));
   const userStatus = vi.fn(() => reply({ code: 0, status: 2 }));
-  const f = fakeContext({ service: { lastVersion, userStatus, ...options.service }, device: { getCacheSize, clearCache } });
+  const logout = vi.fn(() => reply({ code: 0 }));
+  const f = fakeContext({ service: { lastVersion, userStatus, logout, ...options.service }, device: { getCacheSize, clearCache } });
   if (options.signedIn !== false) f.store.login(structuredClone(USER));
   const s = useSet(f.ctx);
-  return { ...f, s, clearCache, getCacheSize, lastVersion, userStatus };
+  return { ...f, s, clearCache, getCacheSize, lastVersion, userStatus, logout };
 }
 
 beforeEach(() => {
@@ -36,7 +46,7 @@ describe('settings load', () => {
     const t = setup({ cacheBytes: [1536] });
     expect(t.s.certStatusName.value).toBe('待认证');
     expect(t.s.cacheLabel.value).toBe('清除缓存(0B)');
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.lastVersion).toHaveBeenCalledWith({ version: '1.0.0' });
     expect(t.s.version.value).toBe('1.0.0');
@@ -52,7 +62,7 @@ describe('settings load', () => {
     [4, '待审核', false],
   ])('status %s reads "%s" (tappable: %s) and is stored in the user record', async (status, name, tappable) => {
     const t = setup({ service: { userStatus: () => reply({ code: 0, status }) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.s.status.value).toBe(status);
     expect(t.s.certStatusName.value).toBe(name);
@@ -63,7 +73,7 @@ describe('settings load', () => {
 
   it('keeps the name for a state it does not know', async () => {
     const t = setup({ service: { userStatus: () => reply({ code: 0, status: 9 }) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.s.status.value).toBe(9);
     expect(t.s.certStatusName.value).toBe('待认证');
@@ -71,12 +81,13 @@ describe('settings load', () => {
 
   it.each([
     ['no reply', () => noReply()],
-    ['a refusal', () => reply({ code: 401, msg: 'token invalid' })],
+    ['a refusal', () => reply({ code: 500, msg: '服务繁忙' })],
     ['a reply without status', () => reply({ code: 0 })],
+    ['a status that is no number', () => reply({ code: 0, status: '已认证' })],
     ['an HTML error page', () => reply('<html>502</html>', 502)],
-  ] as [string, () => ReturnType<Endpoints['userStatus']>][])('keeps "待认证" and shows nothing on %s', async (_name, userStatus) => {
+  ] as [string, () => Promise<Reply>][])('keeps "待认证" and shows nothing on %s', async (_name, userStatus) => {
     const t = setup({ service: { userStatus, lastVersion: () => noReply() } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.s.certStatusName.value).toBe('待认证');
     expect(t.s.version.value).toBe('1.0.0');
@@ -85,9 +96,31 @@ describe('settings load', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 
+  it('a lapsed sign-in signs the user out; the page stays, keeps "待认证" and shows nothing', async () => {
+    const t = setup({ service: { userStatus: () => reply({ code: 401, msg: 'token invalid' }, 401) } });
+    t.load();
+    await vi.runAllTimersAsync();
+    expect(t.store.hasLogin).toBe(false);
+    expect(t.s.certStatusName.value).toBe('待认证');
+    expect(t.nav.calls).toEqual([]);
+    expect([t.ui.modals, t.ui.toasts]).toEqual([[], []]);
+  });
+
+  it('replies that land after the page closed change nothing', async () => {
+    let answer!: (r: Reply) => void;
+    const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)), lastVersion: () => reply(NEWER) } });
+    t.load();
+    t.unload();
+    answer({ status: 200, data: { code: 0, status: 3 } });
+    await vi.runAllTimersAsync();
+    expect(t.s.certStatusName.value).toBe('待认证');
+    expect(t.store.userInfo.user?.status).toBe(2);
+    expect(t.ui.modals).toEqual([]);
+  });
+
   it('signed out: a reported state changes nothing', async () => {
     const t = setup({ signedIn: false, service: { userStatus: () => reply({ code: 0, status: 0 }) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.s.certStatusName.value).toBe('待认证');
     expect(t.store.hasLogin).toBe(false);
@@ -98,7 +131,7 @@ describe('settings load', () => {
 describe('certification row', () => {
   async function tapWith(status: number) {
     const t = setup({ service: { userStatus: () => reply({ code: 0, status }) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     await t.s.toCertification();
     return t;
@@ -120,12 +153,21 @@ describe('certification row', () => {
     expect(t.ui.modals).toEqual([{ title: '提示', content: '您还未报名课程，请先报名课程。', showCancel: false }]);
     expect(t.nav.calls).toEqual(['push:/pages/category/category']);
   });
+
+  it('status 1: a prompt closed without OK (back key, page closed) opens nothing', async () => {
+    const t = setup({ service: { userStatus: () => reply({ code: 0, status: 1 }) } });
+    t.load();
+    await vi.runAllTimersAsync();
+    t.ui.answers = [false];
+    await t.s.toCertification();
+    expect(t.nav.calls).toEqual([]);
+  });
 });
 
 describe('cache clearing', () => {
   it('on OK clears, says so without an icon and shows the new size', async () => {
     const t = setup({ cacheBytes: [5 * 1048576, 0] });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.s.cacheLabel.value).toBe('清除缓存(5.00MB)');
     await t.s.clearCache();
@@ -139,7 +181,7 @@ describe('cache clearing', () => {
 
   it('on Cancel clears nothing', async () => {
     const t = setup({ cacheBytes: [2048] });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     t.ui.answers = [false];
     await t.s.clearCache();
@@ -151,7 +193,7 @@ describe('cache clearing', () => {
   it('a clearing that fails is not reported as done', async () => {
     const t = setup({ cacheBytes: [2048] });
     t.clearCache.mockRejectedValueOnce(new Error('quota'));
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     await t.s.clearCache();
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['清除失败，请稍后重试']);
@@ -160,10 +202,11 @@ describe('cache clearing', () => {
 });
 
 describe('sign-out', () => {
-  it('on OK signs out and goes back 200 ms later', async () => {
+  it('on OK ends the session on the service and here, and goes back 200 ms later', async () => {
     const t = setup();
     await t.s.logout();
     expect(t.ui.modals).toEqual([{ content: '确定要退出登录么' }]);
+    expect(t.logout).toHaveBeenCalledOnce();
     expect(t.store.hasLogin).toBe(false);
     expect(t.store.userInfo).toEqual({});
     expect(await t.storage.get(STORAGE_KEYS.userInfo)).toBeUndefined();
@@ -178,28 +221,34 @@ describe('sign-out', () => {
     t.ui.answers = [false];
     await t.s.logout();
     vi.advanceTimersByTime(1000);
+    expect(t.logout).not.toHaveBeenCalled();
     expect(t.store.hasLogin).toBe(true);
     expect(t.nav.calls).toEqual([]);
+  });
+
+  it('a second tap while the question is up asks nothing more and goes back once', async () => {
+    const t = setup();
+    await Promise.all([t.s.logout(), t.s.logout()]);
+    vi.advanceTimersByTime(1000);
+    expect(t.ui.modals).toHaveLength(1);
+    expect(t.logout).toHaveBeenCalledOnce();
+    expect(t.nav.calls).toEqual(['back:1']);
   });
 
   it('a page closed before the delay does not go back again', async () => {
     const t = setup();
     await t.s.logout();
-    t.s.onUnload();
+    t.unload();
     vi.advanceTimersByTime(1000);
     expect(t.nav.calls).toEqual([]);
   });
 });
 
 describe('update prompt', () => {
-  const NEWER = {
-    code: 0,
-    data: { status: 1, url: 'http://svc.test/download/', url2: 'http://svc.test/download/#notes', note: '修复已知问题', version: '1.2.0' },
-  };
 
   it('offers a newer version and opens its download address on OK', async () => {
     const t = setup({ service: { lastVersion: () => reply(NEWER) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.ui.modals).toEqual([
       { title: '发现新版本', content: '最新版本 1.2.0\n修复已知问题', confirmText: '立即更新', cancelText: '稍后' },
@@ -211,7 +260,7 @@ describe('update prompt', () => {
   it('later: nothing is opened', async () => {
     const t = setup({ service: { lastVersion: () => reply(NEWER) } });
     t.ui.answers = [false];
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.ui.modals).toHaveLength(1);
     expect(t.ctx.device.openDocument).not.toHaveBeenCalled();
@@ -223,7 +272,7 @@ describe('update prompt', () => {
     ['an address that is not a web page', { code: 0, data: { ...NEWER.data, url: 'javascript:alert(1)' } }],
   ])('no prompt for %s', async (_name, body) => {
     const t = setup({ service: { lastVersion: () => reply(body) } });
-    t.s.onLoad();
+    t.load();
     await vi.runAllTimersAsync();
     expect(t.ui.modals).toEqual([]);
     expect(t.ctx.device.openDocument).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
-import { isGood, type VersionInfo } from '@/service/types';
+import type { VersionInfo } from '@/service/types';
+import { signOut } from '@/composables/sign-out';
+import { CERT_STATE_NAMES, CertState, isSettled, readCertState } from '@/constants/certification';
 import { cacheText } from './cache-text';
 
 export const PROFILE_PAGE = '../userinfo/userinfo';
@@ -10,28 +12,13 @@ export const CATALOGUE_PAGE = '/pages/category/category';
 /** how long after signing out the page waits before it closes */
 export const BACK_DELAY_MS = 200;
 
-/** The certification states as the row names them. */
-export const CERT_STATUS_NAMES: Readonly<Record<number, string>> = {
-  0: '已认证',
-  1: '未报名',
-  2: '待认证',
-  3: '不通过,请重新认证',
-  4: '待审核',
-};
-
 /** What a tap on the certification row does in a given state. */
 export type CertAction = 'none' | 'enrol' | 'certify';
 
 export function certAction(status: number): CertAction {
-  if (status === 0 || status === 4) return 'none';
-  if (status === 1) return 'enrol';
+  if (isSettled(status)) return 'none';
+  if (status === CertState.notEnrolled) return 'enrol';
   return 'certify';
-}
-
-function asStatus(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
-  return undefined;
 }
 
 /** Only web addresses are handed to the browser from a version reply. */
@@ -47,22 +34,32 @@ function isWebAddress(url: unknown): url is string {
 
 /** The settings page: certification state, cache, version, sign-out. */
 export function useSet(ctx: PageContext) {
-  const status = ref(2);
-  const certStatusName = ref(CERT_STATUS_NAMES[2]);
+  const status = ref<number>(CertState.awaiting);
+  const certStatusName = ref(CERT_STATE_NAMES[CertState.awaiting]);
   const cache = ref('0B');
   const version = ref(ctx.device.version);
   /** the last version reply's data, kept for the update prompt */
   const versionInfo = ref<VersionInfo | null>(null);
   const clearing = ref(false);
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  /** a question of this page is up: another tap asks nothing more */
+  let asking = false;
+  let backTimer: number | undefined;
 
   /** the row can be tapped in this state (it carries an arrow) */
   const certTappable = computed(() => certAction(status.value) !== 'none');
   const cacheLabel = computed(() => '清除缓存(' + cache.value + ')');
 
+  async function ask(options: Parameters<PageContext['ui']['modal']>[0]): Promise<boolean> {
+    if (asking) return false;
+    asking = true;
+    const answer = await ctx.ui.modal(options);
+    asking = false;
+    return answer.confirm;
+  }
+
   function applyStatus(value: number): void {
     status.value = value;
-    const name = CERT_STATUS_NAMES[value];
+    const name = CERT_STATE_NAMES[value];
     if (name !== undefined) certStatusName.value = name;
   }
 
@@ -82,41 +79,29 @@ export function useSet(ctx: PageContext) {
     if (answer.confirm && isWebAddress(info.url)) ctx.device.openDocument(info.url);
   }
 
+  // the version and the certification requests show nothing when they fail or are refused
   async function checkVersion(): Promise<void> {
-    let body: unknown;
-    try {
-      body = (await ctx.service.lastVersion({ version: version.value })).data;
-    } catch {
-      return;
-    }
-    if (!isGood(body) || !body.data || typeof body.data !== 'object') return;
-    const info = body.data as VersionInfo;
-    versionInfo.value = info;
-    if (Number(info.status) === 1 && isWebAddress(info.url)) await promptUpdate(info);
+    const outcome = await ctx.service.lastVersion({ version: version.value });
+    if (outcome.kind !== 'ok' || !ctx.page.alive) return;
+    versionInfo.value = outcome.info;
+    if (outcome.info.status === 1 && isWebAddress(outcome.info.url)) await promptUpdate(outcome.info);
   }
 
   async function getUserStatus(): Promise<void> {
-    let body: unknown;
-    try {
-      body = (await ctx.service.userStatus()).data;
-    } catch {
-      return;
-    }
-    if (!isGood(body)) return;
-    const reported = asStatus(body.status);
-    if (reported === undefined) return;
-    ctx.store.setStatus(reported);
+    const outcome = await ctx.service.userStatus();
+    if (outcome.kind !== 'ok' || !ctx.page.alive) return;
+    ctx.store.setStatus(outcome.status);
     // signed out there is no user record to take the state from: the row keeps its text
-    const stored = asStatus(ctx.store.userInfo.user?.status);
+    const stored = readCertState(ctx.store.userInfo.user?.status);
     if (stored !== undefined) applyStatus(stored);
   }
 
-  function onLoad(): void {
+  ctx.page.onLoad(() => {
     version.value = ctx.device.version;
     void checkVersion();
     void computeCache();
     void getUserStatus();
-  }
+  });
 
   function toProfile(): void {
     ctx.nav.push(PROFILE_PAGE);
@@ -133,14 +118,13 @@ export function useSet(ctx: PageContext) {
       ctx.nav.push(CERTIFICATE_PAGE);
       return;
     }
-    await ctx.ui.modal({ title: '提示', content: '您还未报名课程，请先报名课程。', showCancel: false });
-    ctx.nav.push(CATALOGUE_PAGE);
+    // a prompt closed with the page (or by the back key) opens nothing
+    if (await ask({ title: '提示', content: '您还未报名课程，请先报名课程。', showCancel: false })) ctx.nav.push(CATALOGUE_PAGE);
   }
 
   async function clearCache(): Promise<void> {
     if (clearing.value) return;
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定清除缓存吗?' });
-    if (!answer.confirm) return;
+    if (!(await ask({ title: '提示', content: '确定清除缓存吗?' }))) return;
     clearing.value = true;
     try {
       await ctx.device.clearCache();
@@ -154,19 +138,13 @@ export function useSet(ctx: PageContext) {
   }
 
   async function logout(): Promise<void> {
-    const answer = await ctx.ui.modal({ content: '确定要退出登录么' });
-    if (!answer.confirm) return;
-    ctx.store.logout();
-    if (backTimer !== undefined) clearTimeout(backTimer);
-    backTimer = setTimeout(() => {
+    if (!(await ask({ content: '确定要退出登录么' }))) return;
+    signOut(ctx);
+    ctx.page.clearTimer(backTimer);
+    backTimer = ctx.page.setTimeout(() => {
       backTimer = undefined;
       ctx.nav.back();
     }, BACK_DELAY_MS);
-  }
-
-  function onUnload(): void {
-    if (backTimer !== undefined) clearTimeout(backTimer);
-    backTimer = undefined;
   }
 
   return {
@@ -178,8 +156,6 @@ export function useSet(ctx: PageContext) {
     clearing,
     certTappable,
     cacheLabel,
-    onLoad,
-    onUnload,
     toProfile,
     toCert,
     toCertification,

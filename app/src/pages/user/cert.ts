@@ -1,14 +1,16 @@
 import { computed, ref } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { isGood, type Certificate } from '@/service/types';
-import { requireLogin } from '@/composables/sign-in-rule';
+import type { Certificate } from '@/service/types';
+import { useAsyncState } from '@/composables/async-state';
+import { useSignInRule } from '@/composables/sign-in-rule';
+import { COURSE_NAMES } from '@/constants/courses';
 
 export const EMPTY_PICTURE = '/static/images/user/cert-empty.png';
 export const EMPTY_TEXT = '暂无证书，完成课程学习并通过考试后可获得证书';
 
-/** A certificate as its card shows it. */
-export interface CertCard {
+/** A course certificate as its card shows it. */
+export interface CertificateCard {
   key: string;
   courseName: string;
   courseType: string;
@@ -19,26 +21,16 @@ export interface CertCard {
   expired: boolean;
 }
 
-/** The kinds of course a certificate can be for, by course id. */
-export const COURSE_KINDS: Readonly<Record<string, string>> = {
-  34: '道路旅客运输',
-  35: '普通货物运输',
-  22: '危险货物运输',
-  33: '出租汽车',
-  38: '主要负责人',
-  39: '安全生产管理人员',
-};
-
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-/** The name of a course kind; an id this app does not know gets no name. */
+/** The name of a certificate's course kind: a course id by its name, an id this app does not know by none, a name as it is. */
 export function courseKind(type: unknown): string {
   const t = text(type).trim();
   if (!t) return '';
-  return COURSE_KINDS[t] ?? (/^\d+$/.test(t) ? '' : t);
+  return /^\d+$/.test(t) ? (COURSE_NAMES[Number(t)] ?? '') : t;
 }
 
-export function certCard(c: Certificate, index: number): CertCard {
+export function certificateCard(c: Partial<Certificate>, index: number): CertificateCard {
   return {
     key: text(c.certId) || 'cert-' + index,
     courseName: text(c.courseName),
@@ -51,40 +43,37 @@ export function certCard(c: Certificate, index: number): CertCard {
   };
 }
 
-/** My certificates: the user's certificates as cards, or the empty state. */
-export function useCert(ctx: PageContext) {
-  const list = ref<CertCard[]>([]);
-  const loading = ref(false);
-  const loadFailed = ref(false);
+/**
+ * My course certificates (earned by finishing a course and passing its exam; not the identity
+ * certification of the profile): the user's certificates as cards, or the empty state.
+ */
+export function useCourseCertificates(ctx: PageContext) {
+  const { requireLogin } = useSignInRule(ctx, 'push');
+  const list = ref<CertificateCard[]>([]);
   /** a list has come in at least once */
   const loaded = ref(false);
+
+  // a tap on "重新加载" while a request is on its way sends no second one
+  const certificates = useAsyncState(ctx.page, () => ctx.service.certificates(), {
+    overlap: 'skip',
+    onOk: (reply) => {
+      list.value = reply.list.map(certificateCard);
+      loaded.value = true;
+    },
+  });
+  const { loading, failed: loadFailed } = certificates;
 
   const isEmpty = computed(() => loaded.value && !loadFailed.value && list.value.length === 0);
   const emptyPicture = asset(EMPTY_PICTURE);
 
   async function getList(): Promise<void> {
-    if (loading.value) return;
-    loading.value = true;
-    loadFailed.value = false;
-    try {
-      const body = (await ctx.service.certificates()).data;
-      if (isGood(body) && Array.isArray(body.data)) {
-        list.value = body.data.filter((c) => c && typeof c === 'object').map(certCard);
-        loaded.value = true;
-      } else {
-        loadFailed.value = true;
-      }
-    } catch {
-      loadFailed.value = true;
-    } finally {
-      loading.value = false;
-    }
+    await certificates.run();
   }
 
-  function onLoad(): void {
-    if (!requireLogin(ctx, 'push')) return;
+  ctx.page.onLoad(() => {
+    if (!requireLogin()) return;
     void getList();
-  }
+  });
 
-  return { list, loading, loadFailed, loaded, isEmpty, emptyPicture, onLoad, getList };
+  return { list, loading, loadFailed, loaded, isEmpty, emptyPicture, getList };
 }

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
-import type { Endpoints } from '@/service/endpoints';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import type { Reply } from '@/service/api-client';
+import type { Senders } from '@/service/endpoints';
+import { NOT_SIGNED_IN_TEXT } from '@/constants/texts';
 import { ONLY_TODAY_TEXT, SIGN_FAILED_TEXT, useSign } from './sign';
 
 type Records = { createTime: string }[];
 
-function setup(options: { records?: Records; service?: Partial<Endpoints> } = {}) {
+/** The page opened (and so loading its list) with the user's check-in records. */
+function setup(options: { records?: Records; service?: Senders } = {}) {
   const records: Records = [...(options.records ?? [])];
   const signInList = vi.fn(() => reply({ code: 0, data: records.map((r) => ({ ...r })) }));
   const signIn = vi.fn(() => {
     records.push({ createTime: '2020-05-15 09:30:00' });
     return reply({ code: 0, msg: '签到成功', data: { id: 1, createTime: '2020-05-15 09:30:00' } });
   });
-  const f = fakeContext({ service: { signInList, signIn, ...options.service } });
-  const s = useSign(f.ctx);
-  return { ...f, s, signInList, signIn, records };
+  const f = fakeScreen(useSign, { service: { signInList, signIn, ...options.service } });
+  return { ...f, signInList, signIn, records };
 }
 
 const kinds = (s: ReturnType<typeof useSign>) =>
@@ -35,7 +37,6 @@ describe('check-in calendar', () => {
     });
     expect([t.s.toYear.value, t.s.toMonth.value, t.s.today.value]).toEqual([2020, 5, 15]);
     expect(t.s.weeks_ch.value).toEqual(['日', '一', '二', '三', '四', '五', '六']);
-    t.s.onLoad();
     await vi.runAllTimersAsync();
     expect(t.s.title.value).toBe('2020 年 5 月');
     expect(t.s.SignUp.value).toEqual(['2020-05-03', '2020-04-14', '2019-05-10']);
@@ -48,7 +49,6 @@ describe('check-in calendar', () => {
 
   it('pages through months without limit and marks each month from a new list', async () => {
     const t = setup({ records: [{ createTime: '2020-04-14 08:00:00' }, { createTime: '2019-12-24 08:00:00' }] });
-    t.s.onLoad();
     await vi.runAllTimersAsync();
     t.s.prevMonth();
     await vi.runAllTimersAsync();
@@ -69,8 +69,7 @@ describe('check-in calendar', () => {
 
   it('keeps the grid when the list fails or is refused', async () => {
     for (const signInList of [() => noReply(), () => reply({ code: 401, msg: '未登录' }), () => reply('<html>', 502)]) {
-      const t = setup({ service: { signInList } as Partial<Endpoints> });
-      t.s.onLoad();
+      const t = setup({ service: { signInList } });
       await vi.runAllTimersAsync();
       expect(t.s.days.value.some((c) => c.isSign)).toBe(false);
       expect(t.s.SignUp.value).toEqual([]);
@@ -79,11 +78,9 @@ describe('check-in calendar', () => {
   });
 
   it('applies only the latest list when replies cross', async () => {
-    type ListReply = Awaited<ReturnType<Endpoints['signInList']>>;
-    const later: ((v: ListReply) => void)[] = [];
-    const signInList = vi.fn(() => new Promise<ListReply>((resolve) => later.push(resolve)));
+    const later: ((v: Reply) => void)[] = [];
+    const signInList = vi.fn(() => new Promise<Reply>((resolve) => later.push(resolve)));
     const t = setup({ service: { signInList } });
-    t.s.onLoad();
     t.s.prevMonth();
     later[1]({ status: 200, data: { code: 0, data: [{ createTime: '2020-04-02 08:00:00' }] } });
     later[0]({ status: 200, data: { code: 0, data: [] } });
@@ -96,7 +93,6 @@ describe('check-in calendar', () => {
 describe('checking in', () => {
   it("checks in from today's cell, says so for 2000 ms and turns the cell green", async () => {
     const t = setup();
-    t.s.onLoad();
     await vi.runAllTimersAsync();
     expect(kinds(t.s)[15]).toBe('today');
     t.s.clickSignUp(15, 1);
@@ -108,32 +104,44 @@ describe('checking in', () => {
     expect(kinds(t.s)[15]).toBe('signed');
   });
 
-  it('does not report a refused check-in as done, and shows nothing when no reply comes', async () => {
-    const refused = setup({ service: { signIn: () => reply({ code: 401, msg: '您未登录或登录信息已过期,请重新登录' }) } });
-    refused.s.onLoad();
-    refused.s.clickSignUp(15, 1);
+  it.each([
+    ['a refusal with its reason', () => reply({ code: 1, msg: '今日已签到' }), '今日已签到'],
+    ['a refusal without one', () => reply({ code: 500 }), SIGN_FAILED_TEXT],
+    ['a lapsed sign-in', () => reply({ code: 401, msg: 'token invalid' }, 401), NOT_SIGNED_IN_TEXT],
+  ])('does not report %s as a check-in', async (_name, signIn, text) => {
+    const t = setup({ service: { signIn } });
     await vi.runAllTimersAsync();
-    expect(refused.ui.toasts).toEqual([{ title: '您未登录或登录信息已过期,请重新登录' }]);
-    expect(kinds(refused.s)[15]).toBe('today');
+    t.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(t.ui.toasts).toEqual([{ title: text }]);
+    expect(kinds(t.s)[15]).toBe('today');
+    expect(t.signInList).toHaveBeenCalledTimes(2);
+  });
 
-    const bare = setup({ service: { signIn: () => reply({ code: 500 }) } });
-    bare.s.clickSignUp(15, 1);
+  it('shows nothing when no reply comes, and lets today be tapped again', async () => {
+    const t = setup({ service: { signIn: () => noReply() } });
     await vi.runAllTimersAsync();
-    expect(bare.ui.toasts).toEqual([{ title: SIGN_FAILED_TEXT }]);
+    t.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.signInList).toHaveBeenCalledTimes(1);
+    expect(t.s.signing.value).toBe(false);
+  });
 
-    const lost = setup({ service: { signIn: () => noReply() } });
-    lost.s.onLoad();
+  it('a check-in answered after the page closed says nothing and asks for no list', async () => {
+    let answer!: (r: Reply) => void;
+    const t = setup({ service: { signIn: () => new Promise<Reply>((resolve) => (answer = resolve)) } });
     await vi.runAllTimersAsync();
-    lost.s.clickSignUp(15, 1);
+    t.s.clickSignUp(15, 1);
+    t.unload();
+    answer({ status: 200, data: { code: 0 } });
     await vi.runAllTimersAsync();
-    expect(lost.ui.toasts).toEqual([]);
-    expect(lost.signInList).toHaveBeenCalledTimes(1);
-    expect(lost.s.signing.value).toBe(false);
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.signInList).toHaveBeenCalledTimes(1);
   });
 
   it('answers a tap on a missed day with a hint and sends nothing', async () => {
     const t = setup();
-    t.s.onLoad();
     await vi.runAllTimersAsync();
     t.s.clickSignUp(3, 0);
     await vi.runAllTimersAsync();
@@ -143,7 +151,6 @@ describe('checking in', () => {
 
   it('keeps the date it was opened on past midnight', async () => {
     const t = setup();
-    t.s.onLoad();
     vi.setSystemTime(new Date(2020, 4, 16, 0, 5, 0));
     t.s.nextMonth();
     t.s.prevMonth();

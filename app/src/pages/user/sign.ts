@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
-import { isGood } from '@/service/types';
+import { useAsyncState } from '@/composables/async-state';
+import { NOT_SIGNED_IN_TEXT } from '@/constants/texts';
 import { buildDays, cellKind, markSigned, monthTitle, shiftMonth, signDates, type DayCell } from './calendar';
 
 export const WEEKS_CH = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -32,20 +33,17 @@ export function useSign(ctx: PageContext) {
     return days.value.map((cell, index) => ({ ...cell, index, kind: cellKind(cell, shown, day) }));
   });
 
-  /** only the reply to the latest request is applied, so a slow old list cannot undo a newer one */
-  let asked = 0;
+  // Only the latest list is applied, so a slow old list cannot undo a newer one (or mark the wrong
+  // month); a failure shows nothing and leaves the grid as it is.
+  const signList = useAsyncState(ctx.page, () => ctx.service.signInList(), {
+    onOk: ({ list }) => {
+      SignUp.value = signDates(list);
+      days.value = markSigned(days.value, SignUp.value, cur_year.value, cur_month.value);
+    },
+  });
 
   async function getSignList(): Promise<void> {
-    const ticket = ++asked;
-    let body: unknown;
-    try {
-      body = (await ctx.service.signInList()).data;
-    } catch {
-      return;
-    }
-    if (ticket !== asked || !isGood(body) || !Array.isArray(body.data)) return;
-    SignUp.value = signDates(body.data);
-    days.value = markSigned(days.value, SignUp.value, cur_year.value, cur_month.value);
+    await signList.run();
   }
 
   function showMonth(delta: number): void {
@@ -62,20 +60,16 @@ export function useSign(ctx: PageContext) {
   async function signIn(date: number): Promise<void> {
     if (signing.value) return;
     signing.value = true;
-    let body: unknown;
-    try {
-      body = (await ctx.service.signIn()).data;
-    } catch {
-      return;
-    } finally {
-      signing.value = false;
-    }
-    if (isGood(body)) {
+    const outcome = await ctx.service.signIn();
+    signing.value = false;
+    // no reply, or the page closed meanwhile: nothing to say
+    if (outcome.kind === 'noReply' || !ctx.page.alive) return;
+    if (outcome.kind === 'ok') {
       ctx.ui.toast({ title: '签到成功' + date + '号', icon: 'success', duration: SIGNED_TOAST_MS });
     } else {
-      // a refusal (signed out, session expired) is not a check-in
-      const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-      ctx.ui.toast({ title: typeof msg === 'string' && msg ? msg : SIGN_FAILED_TEXT });
+      // a refusal or a lapsed sign-in is not a check-in
+      const msg = outcome.kind === 'refused' ? outcome.msg || SIGN_FAILED_TEXT : NOT_SIGNED_IN_TEXT;
+      ctx.ui.toast({ title: msg });
     }
     await getSignList();
   }
@@ -92,12 +86,12 @@ export function useSign(ctx: PageContext) {
     ctx.ui.toast({ title: ONLY_TODAY_TEXT });
   }
 
-  function onLoad(): void {
+  ctx.page.onLoad(() => {
     cur_year.value = toYear.value;
     cur_month.value = toMonth.value;
     days.value = buildDays(cur_year.value, cur_month.value);
     void getSignList();
-  }
+  });
 
   return {
     cur_year,
@@ -111,7 +105,6 @@ export function useSign(ctx: PageContext) {
     signing,
     title,
     cells,
-    onLoad,
     prevMonth,
     nextMonth,
     clickSignUp,

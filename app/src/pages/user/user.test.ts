@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
-import type { Endpoints } from '@/service/endpoints';
+import type { Senders } from '@/service/endpoints';
 import type { UserInfo } from '@/service/types';
 import { ENTRY_LISTS, LARGE_ENTRIES, useUser, type Entry } from './user';
 
@@ -10,10 +10,13 @@ const USER: UserInfo = {
   user: { userId: 7, phone: '13800000001', idCard: '110101199001011234', realName: '张三', gender: 0, headImg: '', status: 0 },
 };
 
-function setup(options: { service?: Partial<Endpoints>; signedIn?: boolean } = {}) {
-  const f = fakeContext({ service: options.service });
+/** The tab shown for the first time, by a signed-in user (no unread messages unless said) or not. */
+function setup(options: { service?: Senders; signedIn?: boolean } = {}) {
+  const service: Senders = { unreadCount: () => reply({ code: 0, data: 0 }), ...options.service };
+  const f = fakeScreen(useUser, { service, show: false });
   if (options.signedIn) f.store.login(structuredClone(USER));
-  return { ...f, s: useUser(f.ctx) };
+  f.show();
+  return f;
 }
 
 const ALL: Entry[] = [...LARGE_ENTRIES, ...ENTRY_LISTS.flat()];
@@ -91,7 +94,7 @@ describe('unread badge', () => {
   it('signed out: nothing is asked', () => {
     const unreadCount = vi.fn(() => reply({ code: 0, data: 3 }));
     const t = setup({ service: { unreadCount } });
-    t.s.onShow();
+    t.show();
     expect(unreadCount).not.toHaveBeenCalled();
     expect(t.s.badge.value).toBe(0);
   });
@@ -99,11 +102,11 @@ describe('unread badge', () => {
   it('is asked at every show: 3 shows the badge, a later 0 hides it', async () => {
     const unreadCount = vi.fn().mockReturnValueOnce(reply({ code: 0, data: 3 })).mockReturnValueOnce(reply({ code: 0, data: 0 }));
     const t = setup({ signedIn: true, service: { unreadCount } });
-    t.s.onShow();
     await vi.runAllTimersAsync();
     expect(t.s.message.value).toBe(3);
     expect(t.s.badge.value).toBe(3);
-    t.s.onShow();
+    t.hide();
+    t.show();
     await vi.runAllTimersAsync();
     expect(unreadCount).toHaveBeenCalledTimes(2);
     expect(t.s.message.value).toBe(0);
@@ -114,13 +117,14 @@ describe('unread badge', () => {
     ['no reply', () => noReply()],
     ['a reply without a number', () => reply({ code: 0, data: '3' })],
     ['an empty body', () => reply(null)],
+    ['an error page', () => reply('<html>502</html>', 502)],
   ])('keeps its count on %s', async (_name, second) => {
     const unreadCount = vi.fn().mockReturnValueOnce(reply({ code: 0, data: 3 })).mockImplementationOnce(second);
     const t = setup({ signedIn: true, service: { unreadCount } });
-    t.s.onShow();
     await vi.runAllTimersAsync();
-    t.s.onShow();
+    t.show();
     await vi.runAllTimersAsync();
+    expect(unreadCount).toHaveBeenCalledTimes(2);
     expect(t.s.badge.value).toBe(3);
     expect(t.ui.toasts).toEqual([]);
   });
@@ -132,28 +136,38 @@ describe('unread badge', () => {
       .mockReturnValueOnce(new Promise((r) => (answerFirst = r)))
       .mockReturnValueOnce(reply({ code: 0, data: 1 }));
     const t = setup({ signedIn: true, service: { unreadCount } });
-    t.s.onShow();
-    t.s.onShow();
+    t.show();
     await vi.runAllTimersAsync();
     answerFirst({ status: 200, data: { code: 0, data: 5 } });
     await vi.runAllTimersAsync();
     expect(t.s.message.value).toBe(1);
   });
+
+  it('a lapsed sign-in turns the tab to its signed-out state without leaving it', async () => {
+    const t = setup({ signedIn: true, service: { unreadCount: () => reply({ code: 401, msg: 'token invalid' }, 401) } });
+    await vi.runAllTimersAsync();
+    expect(t.store.hasLogin).toBe(false);
+    expect(t.s.hasLogin.value).toBe(false);
+    expect(t.s.badge.value).toBe(0);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.ui.modals).toEqual([]);
+  });
 });
 
 describe('sign-out', () => {
   async function signedInWithBadge() {
-    const t = setup({ signedIn: true, service: { unreadCount: () => reply({ code: 0, data: 3 }) } });
+    const logout = vi.fn(() => reply({ code: 0 }));
+    const t = setup({ signedIn: true, service: { unreadCount: () => reply({ code: 0, data: 3 }), logout } });
     t.store.setHeadImg('http://img.test/a.png');
-    t.s.onShow();
     await vi.runAllTimersAsync();
-    return t;
+    return { ...t, logout };
   }
 
-  it('OK signs out: signed-out header, no badge, avatar address kept', async () => {
+  it('OK ends the session on the service and here: signed-out header, no badge, avatar address kept', async () => {
     const t = await signedInWithBadge();
     await t.s.signOut();
     expect(t.ui.modals).toEqual([{ content: '确定要退出登录？' }]);
+    expect(t.logout).toHaveBeenCalledOnce();
     expect(t.s.hasLogin.value).toBe(false);
     expect(t.s.badge.value).toBe(0);
     expect(t.store.userInfo).toEqual({});
@@ -166,8 +180,16 @@ describe('sign-out', () => {
     const t = await signedInWithBadge();
     t.ui.answers = [false];
     await t.s.signOut();
+    expect(t.logout).not.toHaveBeenCalled();
     expect(t.s.hasLogin.value).toBe(true);
     expect(t.s.badge.value).toBe(3);
     expect(await t.storage.get(STORAGE_KEYS.userInfo)).toEqual(USER);
+  });
+
+  it('a second tap while the question is up asks nothing more', async () => {
+    const t = await signedInWithBadge();
+    await Promise.all([t.s.signOut(), t.s.signOut()]);
+    expect(t.ui.modals).toHaveLength(1);
+    expect(t.logout).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,9 @@
 import { computed, ref, watch } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { LOGIN_PAGE } from '@/composables/sign-in-rule';
+import { useAsyncState } from '@/composables/async-state';
+import { requireLogin } from '@/composables/sign-in-rule';
+import { signOut as endSession } from '@/composables/sign-out';
 
 export const LOGIN_LINK = '../login/login';
 export const PROFILE_PAGE = '/pages/userinfo/userinfo';
@@ -57,8 +59,8 @@ export function useUser(ctx: PageContext) {
   const message = ref(0);
   /** the avatar address failed to load; the default picture stands in */
   const avatarBroken = ref(false);
-  /** only the reply to the latest request counts */
-  let asked = 0;
+  /** the sign-out question is up: another tap asks nothing more */
+  let asking = false;
 
   const hasLogin = computed(() => ctx.store.hasLogin);
   const phone = computed(() => {
@@ -78,30 +80,22 @@ export function useUser(ctx: PageContext) {
     },
   );
 
-  async function getUnread(): Promise<void> {
-    const ticket = ++asked;
-    let body: unknown;
-    try {
-      body = (await ctx.service.unreadCount()).data;
-    } catch {
-      return; // no reply: the badge stays as it was
-    }
-    if (ticket !== asked || !body || typeof body !== 'object') return;
-    const count = (body as { data?: unknown }).data;
-    if (typeof count === 'number' && Number.isFinite(count)) message.value = count;
-  }
+  // Only the reply to the latest request counts; a failure leaves the badge as it was and shows nothing.
+  const unread = useAsyncState(ctx.page, () => ctx.service.unreadCount(), {
+    onOk: ({ count }) => {
+      message.value = count;
+    },
+  });
 
-  function onShow(): void {
+  // the tab stays alive: the count is asked again every time it is shown
+  ctx.page.onShow(() => {
     if (!ctx.store.hasLogin) return;
-    void getUnread();
-  }
+    void unread.run();
+  });
 
   /** The entry rule: signed in, the entry's own page; otherwise the sign-in page. */
   function open(target: Entry): void {
-    if (target.needLogin && !ctx.store.hasLogin) {
-      ctx.nav.push(LOGIN_PAGE);
-      return;
-    }
+    if (target.needLogin && !requireLogin(ctx, 'push')) return;
     ctx.nav.push(target.url);
   }
 
@@ -114,8 +108,11 @@ export function useUser(ctx: PageContext) {
   }
 
   async function signOut(): Promise<void> {
+    if (asking) return;
+    asking = true;
     const answer = await ctx.ui.modal({ content: '确定要退出登录？' });
-    if (answer.confirm) ctx.store.logout();
+    asking = false;
+    if (answer.confirm) endSession(ctx);
   }
 
   function onAvatarError(): void {
@@ -133,7 +130,6 @@ export function useUser(ctx: PageContext) {
     background: asset(BACKGROUND),
     signOutIcon: asset(SIGN_OUT_ICON),
     iconOf: (e: Entry) => asset(e.icon),
-    onShow,
     open,
     openHeader,
     signOut,

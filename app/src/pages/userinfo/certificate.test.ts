@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import type { PickedFile } from '@/platform/device';
-import type { Endpoints } from '@/service/endpoints';
+import type { Reply } from '@/service/api-client';
+import type { Senders } from '@/service/endpoints';
 import type { UserInfo } from '@/service/types';
-import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT, realNameProblem, useCertificate } from './certificate';
+import { realNameProblem, useIdentityCertification } from './certificate';
 
 const ID = '110101199203034567';
 const USER: UserInfo = {
@@ -14,22 +16,26 @@ const USER: UserInfo = {
 
 const file = (name: string): PickedFile => ({ path: 'blob:' + name, file: new Blob([name]), name, size: name.length });
 
-function setup(options: { status?: number; service?: Partial<Endpoints> } = {}) {
+/** The page opened by a signed-in user whose record has `status` (2 unless said). */
+function setup(options: { status?: unknown; userStatus?: unknown; service?: Senders; signedIn?: boolean } = {}) {
   const picks = [[file('front.png')], [file('back.png')]];
   const chooseImage = vi.fn(async () => picks.shift() ?? []);
   let n = 0;
-  const uploadImage = vi.fn(async () => ({ url: `http://svc.test/security_supervise/upload/${++n}.png`, body: {} }));
+  const uploadImage = vi.fn(() => reply({ url: `http://svc.test/security_supervise/upload/${++n}.png` }));
   const centerInfo = vi.fn(() => reply({ code: 0, userInfor: { realName: '李娜', idCard: ID, status: options.status ?? 2 } }));
   const certify = vi.fn(() => reply({ code: 0, msg: '提交成功，请等待审核', status: 4 }));
-  const f = fakeContext({ service: { centerInfo, uploadImage, certify, ...options.service } as Partial<Endpoints>, device: { chooseImage } });
-  f.store.login(structuredClone(USER));
-  const s = useCertificate(f.ctx);
-  return { ...f, s, chooseImage, uploadImage, certify, centerInfo };
+  const f = fakeScreen(
+    (ctx) => {
+      if (options.signedIn !== false) ctx.store.login({ ...structuredClone(USER), user: { ...USER.user!, status: (options.userStatus ?? 2) as number } });
+      return useIdentityCertification(ctx);
+    },
+    { service: { centerInfo, uploadImage, certify, ...options.service }, device: { chooseImage } },
+  );
+  return { ...f, chooseImage, uploadImage, certify, centerInfo };
 }
 
 async function ready(options: Parameters<typeof setup>[0] = {}) {
   const t = setup(options);
-  t.s.onLoad();
   await vi.runAllTimersAsync();
   return t;
 }
@@ -55,9 +61,42 @@ describe('certification state', () => {
     expect([t.s.realName.value, t.s.idCard.value]).toEqual(['李娜', ID]);
   });
 
+  it.each([
+    ['digits in a text', { status: '3' }, '不通过,请重新认证'],
+    ['an empty state from the signed-in record', { status: '', userStatus: 1 }, '未报名'],
+    ['a state unreadable in both records as awaiting', { status: 'x', userStatus: 'y' }, '待认证'],
+  ])('reads %s', async (_, options, text) => {
+    const t = await ready(options);
+    expect(t.s.statusText.value).toBe(text);
+  });
+
   it('offers a retry when the record does not come', async () => {
-    const t = await ready({ service: { centerInfo: () => noReply() } });
+    let fail = true;
+    const centerInfo = vi.fn(() => (fail ? noReply() : reply({ code: 0, userInfor: { realName: '李娜', idCard: ID, status: 0 } })));
+    const t = await ready({ service: { centerInfo } });
     expect([t.s.loadFailed.value, t.s.showForm.value]).toEqual([true, false]);
+    fail = false;
+    await t.s.getInfo();
+    expect([t.s.loadFailed.value, t.s.statusText.value]).toEqual([false, '已认证']);
+  });
+
+  it('sends a signed-out user to sign in, also when the service finds the sign-in lapsed', async () => {
+    const out = await ready({ signedIn: false });
+    expect(out.nav.calls).toEqual(['push:/pages/login/login']);
+    expect(out.centerInfo).not.toHaveBeenCalled();
+
+    const lapsed = await ready({ service: { centerInfo: () => reply({ code: 401, msg: '未登录' }) } });
+    expect(lapsed.store.hasLogin).toBe(false);
+    expect(lapsed.nav.calls).toEqual(['push:/pages/login/login']);
+  });
+
+  it('drops a record that lands after the page was closed', async () => {
+    let answer: (r: Reply) => void = () => {};
+    const t = setup({ service: { centerInfo: () => new Promise<Reply>((r) => (answer = r)) } });
+    t.unload();
+    answer({ status: 200, data: { code: 0, userInfor: { realName: '李娜', idCard: ID, status: 2 } } });
+    await vi.runAllTimersAsync();
+    expect([t.s.status.value, t.s.realName.value]).toEqual([null, '']);
   });
 
   it.each([
@@ -110,7 +149,7 @@ describe('submitting', () => {
       [() => reply({ code: 1, msg: '身份证号与注册信息不一致' }), '身份证号与注册信息不一致'],
       [() => noReply(), SUBMIT_FAILED_TEXT],
     ] as const) {
-      const t = await ready({ service: { certify } as Partial<Endpoints> });
+      const t = await ready({ service: { certify } });
       await t.s.chooseImg('front');
       await t.s.chooseImg('back');
       await t.s.submit();
@@ -121,7 +160,7 @@ describe('submitting', () => {
   });
 
   it('keeps the slot empty when the upload fails', async () => {
-    const t = await ready({ service: { uploadImage: async () => ({ url: undefined, body: { code: 400 } }) } });
+    const t = await ready({ service: { uploadImage: () => reply({ code: 400, msg: '文件类型不支持' }, 400) } });
     await t.s.chooseImg('front');
     expect(t.s.frontImg.value).toBe('');
     expect(t.s.frontSrc.value).toBe('/static/images/user/idcard-front.png');

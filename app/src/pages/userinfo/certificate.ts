@@ -1,32 +1,17 @@
 import { computed, ref } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { isGood } from '@/service/types';
+import { useAsyncState } from '@/composables/async-state';
+import { useSignInRule } from '@/composables/sign-in-rule';
+import { CERT_STATE_NAMES, CertState, isSettled, readCertState } from '@/constants/certification';
+import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import { pickPicture, uploadPicture } from '@/service/pictures';
-import { requireLogin } from '@/composables/sign-in-rule';
 import { fieldText } from './profile-rows';
 
-/** The certification states as the page names them. */
-export const CERT_STATES: Readonly<Record<number, string>> = {
-  0: '已认证',
-  1: '未报名',
-  2: '待认证',
-  3: '不通过,请重新认证',
-  4: '待审核',
-};
-export const UNDER_REVIEW = 4;
 export const FRONT_PLACEHOLDER = '/static/images/user/idcard-front.png';
 export const BACK_PLACEHOLDER = '/static/images/user/idcard-back.png';
-export const SUBMIT_FAILED_TEXT = '提交失败，请重试';
-export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
 
 export type Side = 'front' | 'back';
-
-function asStatus(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);
-  return null;
-}
 
 /** What is wrong with a real name, or null when it will do. */
 export function realNameProblem(name: string): string | null {
@@ -36,10 +21,12 @@ export function realNameProblem(name: string): string | null {
   return null;
 }
 
-/** Personal certification: the current state, and for an uncertified user the form with both ID-card photos. */
-export function useCertificate(ctx: PageContext) {
-  const loading = ref(false);
-  const loadFailed = ref(false);
+/**
+ * The personal identity certification: the account's certification state, and for a user with
+ * something left to do the form with the real name and both identity-card photos.
+ */
+export function useIdentityCertification(ctx: PageContext) {
+  const { requireLogin } = useSignInRule(ctx, 'push');
   const status = ref<number | null>(null);
   const realName = ref('');
   const idCard = ref('');
@@ -52,37 +39,32 @@ export function useCertificate(ctx: PageContext) {
   const uploading = ref<Side | null>(null);
   const submitting = ref(false);
 
-  const statusText = computed(() => (status.value === null ? '' : (CERT_STATES[status.value] ?? '')));
+  const statusText = computed(() => (status.value === null ? '' : (CERT_STATE_NAMES[status.value] ?? '')));
   /** certified or under review: the state alone, no form */
-  const showForm = computed(() => status.value !== null && status.value !== 0 && status.value !== UNDER_REVIEW);
+  const showForm = computed(() => status.value !== null && !isSettled(status.value));
+  const certified = computed(() => status.value === CertState.certified);
+  const rejected = computed(() => status.value === CertState.rejected);
+  /** the sign beside the state: done, waiting, or something to do */
+  const stateMark = computed(() => (certified.value ? '✓' : status.value === CertState.underReview ? '…' : '!'));
   const frontSrc = computed(() => frontPreview.value || asset(FRONT_PLACEHOLDER));
   const backSrc = computed(() => backPreview.value || asset(BACK_PLACEHOLDER));
 
-  async function getInfo(): Promise<void> {
-    if (loading.value) return;
-    loading.value = true;
-    loadFailed.value = false;
-    try {
-      const body = (await ctx.service.centerInfo()).data;
-      const record = isGood(body) && body.userInfor && typeof body.userInfor === 'object' ? body.userInfor : null;
-      if (!record) {
-        loadFailed.value = true;
-        return;
-      }
+  const load = useAsyncState(ctx.page, () => ctx.service.centerInfo(), {
+    overlap: 'skip',
+    onOk: ({ profile }) => {
       const user = ctx.store.userInfo.user;
-      status.value = asStatus(record.status) ?? asStatus(user?.status) ?? 2;
-      if (!realName.value) realName.value = fieldText(record.realName);
-      idCard.value = fieldText(record.idCard) || fieldText(user?.idCard);
-    } catch {
-      loadFailed.value = true;
-    } finally {
-      loading.value = false;
-    }
-  }
+      status.value = readCertState(profile.status) ?? readCertState(user?.status) ?? CertState.awaiting;
+      if (!realName.value) realName.value = fieldText(profile.realName);
+      idCard.value = fieldText(profile.idCard) || fieldText(user?.idCard);
+    },
+  });
 
-  function onLoad(): void {
-    if (!requireLogin(ctx, 'push')) return;
-    void getInfo();
+  ctx.page.onLoad(() => {
+    if (requireLogin()) void load.run();
+  });
+
+  async function getInfo(): Promise<void> {
+    await load.run();
   }
 
   function setRealName(value: unknown): void {
@@ -134,37 +116,33 @@ export function useCertificate(ctx: PageContext) {
     }
     submitting.value = true;
     ctx.ui.showLoading({ title: '提交中', mask: true });
-    let body: unknown;
-    try {
-      body = (await ctx.service.certify({
-        realName: realName.value.trim(),
-        idCard: idCard.value,
-        frontImg: frontImg.value,
-        backImg: backImg.value,
-      })).data;
-    } catch {
-      body = undefined;
-    } finally {
-      submitting.value = false;
-      ctx.ui.hideLoading();
-    }
-    if (!isGood(body)) {
-      const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-      ctx.ui.toast({ title: typeof msg === 'string' && msg ? msg : SUBMIT_FAILED_TEXT });
+    const outcome = await ctx.service.certify({
+      realName: realName.value.trim(),
+      idCard: idCard.value,
+      frontImg: frontImg.value,
+      backImg: backImg.value,
+    });
+    submitting.value = false;
+    ctx.ui.hideLoading();
+    if (outcome.kind !== 'ok') {
+      ctx.ui.toast({ title: (outcome.kind === 'refused' && outcome.msg) || SUBMIT_FAILED_TEXT });
       return;
     }
-    const next = asStatus(body.status) ?? UNDER_REVIEW;
+    const next = outcome.status ?? CertState.underReview;
     status.value = next;
     ctx.store.setStatus(next);
     ctx.ui.toast({ title: '提交成功', icon: 'success' });
   }
 
   return {
-    loading,
-    loadFailed,
+    loading: load.loading,
+    loadFailed: load.failed,
     status,
     statusText,
     showForm,
+    certified,
+    rejected,
+    stateMark,
     realName,
     idCard,
     frontImg,
@@ -173,7 +151,6 @@ export function useCertificate(ctx: PageContext) {
     backSrc,
     uploading,
     submitting,
-    onLoad,
     getInfo,
     setRealName,
     chooseImg,

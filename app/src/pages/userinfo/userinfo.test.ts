@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, noReply, reply } from '@/testing/fake-context';
+import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { SAVE_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import type { PickedFile } from '@/platform/device';
-import type { Endpoints } from '@/service/endpoints';
+import type { Reply } from '@/service/api-client';
+import type { Senders } from '@/service/endpoints';
 import type { ProfileRecord, UserInfo } from '@/service/types';
 import { EDIT_INPUTS, pickerColumns, profileRows } from './profile-rows';
-import { SAVE_FAILED_TEXT, UPLOAD_FAILED_TEXT, useUserinfo } from './userinfo';
+import { useUserinfo } from './userinfo';
 
 const USER: UserInfo = {
   token: 't-2',
@@ -32,29 +34,30 @@ const RECORD: ProfileRecord = {
 };
 
 const PICKED: PickedFile = { path: 'blob:picked', file: new Blob(['png']), name: 'face.png', size: 3 };
+const NEW_URL = 'http://svc.test/security_supervise/upload/new.png';
 
-/** A service that keeps the record and answers as the real one does. */
-function setup(options: { service?: Partial<Endpoints>; signedIn?: boolean; picked?: PickedFile[] } = {}) {
+/** The page opened (by a signed-in user unless said) over a service that keeps the record and answers as the real one does. */
+function setup(options: { service?: Senders; signedIn?: boolean; picked?: PickedFile[] } = {}) {
   const stored: ProfileRecord = structuredClone(RECORD);
   const centerInfo = vi.fn(() => reply({ code: 0, userInfor: { ...stored } }));
   const updateProfile = vi.fn((fields: Partial<ProfileRecord>) => {
     Object.assign(stored, fields);
     return reply({ code: 0, msg: '保存成功', userInfor: { ...stored } });
   });
-  const uploadImage = vi.fn(async () => ({ url: 'http://svc.test/security_supervise/upload/new.png', body: {} }));
+  const uploadImage = vi.fn(() => reply({ url: NEW_URL }));
   const chooseImage = vi.fn(async () => options.picked ?? [PICKED]);
-  const f = fakeContext({
-    service: { centerInfo, updateProfile, uploadImage, ...options.service } as Partial<Endpoints>,
-    device: { chooseImage },
-  });
-  if (options.signedIn !== false) f.store.login(structuredClone(USER));
-  const s = useUserinfo(f.ctx);
-  return { ...f, s, stored, centerInfo, updateProfile, uploadImage, chooseImage };
+  const f = fakeScreen(
+    (ctx) => {
+      if (options.signedIn !== false) ctx.store.login(structuredClone(USER));
+      return useUserinfo(ctx);
+    },
+    { service: { centerInfo, updateProfile, uploadImage, ...options.service }, device: { chooseImage } },
+  );
+  return { ...f, stored, centerInfo, updateProfile, uploadImage, chooseImage };
 }
 
 async function loaded(options: Parameters<typeof setup>[0] = {}) {
   const t = setup(options);
-  t.s.onLoad();
   await vi.runAllTimersAsync();
   return t;
 }
@@ -128,7 +131,6 @@ describe('profile rows', () => {
 describe('loading the profile', () => {
   it('shows the loading state, then the record from the service', async () => {
     const t = setup();
-    t.s.onLoad();
     expect(t.s.loading.value).toBe(true);
     await vi.runAllTimersAsync();
     expect(t.s.loading.value).toBe(false);
@@ -148,7 +150,10 @@ describe('loading the profile', () => {
     const t = await loaded({ service: { centerInfo } });
     expect(t.s.loadFailed.value).toBe(true);
     fail = false;
-    await t.s.getUserInfo();
+    const retried = t.s.getUserInfo();
+    void t.s.getUserInfo(); // a second tap while the retry is under way asks nothing more
+    await retried;
+    expect(centerInfo).toHaveBeenCalledTimes(2);
     expect(t.s.loadFailed.value).toBe(false);
     expect(t.s.avatar.value).toBe('/static/missing-face.png');
 
@@ -158,8 +163,24 @@ describe('loading the profile', () => {
   });
 
   it('counts a refusal as a failed load', async () => {
-    const t = await loaded({ service: { centerInfo: () => reply({ code: 401, msg: '未登录' }) } });
+    const t = await loaded({ service: { centerInfo: () => reply({ code: 1, msg: '查询失败' }) } });
     expect(t.s.loadFailed.value).toBe(true);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('sends the user to sign in when the service says the sign-in has lapsed', async () => {
+    const t = await loaded({ service: { centerInfo: () => reply({ code: 401, msg: '未登录' }) } });
+    expect(t.store.hasLogin).toBe(false);
+    expect(t.nav.calls).toEqual(['push:/pages/login/login']);
+  });
+
+  it('drops a record that lands after the page was closed', async () => {
+    let answer: (r: Reply) => void = () => {};
+    const t = setup({ service: { centerInfo: () => new Promise<Reply>((r) => (answer = r)) } });
+    t.unload();
+    answer({ status: 200, data: { code: 0, userInfor: RECORD } });
+    await vi.runAllTimersAsync();
+    expect(t.s.userInfo.value).toEqual({});
   });
 });
 
@@ -202,7 +223,7 @@ describe('editing a field', () => {
 
   it('keeps what the user typed and the popup up when the save fails', async () => {
     for (const updateProfile of [() => noReply(), () => reply({ code: 400, msg: '参数错误' })]) {
-      const t = await loaded({ service: { updateProfile } as Partial<Endpoints> });
+      const t = await loaded({ service: { updateProfile } });
       t.s.open(4);
       t.s.getWechat('lina_92');
       await t.s.saveEdit();
@@ -265,38 +286,39 @@ describe('date of joining', () => {
 describe('avatar', () => {
   it('picks one picture, uploads it, saves it and hands it to the "我的" tab', async () => {
     const t = await loaded();
+    t.s.onAvatarError(); // the old one did not load; the new one shows all the same
     const done = t.s.chooseImg();
     await vi.advanceTimersByTimeAsync(0);
     await done;
     expect(t.chooseImage).toHaveBeenCalledWith({ count: 1 });
     expect(t.uploadImage).toHaveBeenCalledWith(PICKED.file, 'face.png');
-    expect(t.updateProfile).toHaveBeenCalledWith({ headImg: 'http://svc.test/security_supervise/upload/new.png' });
-    expect(t.s.avatar.value).toBe('http://svc.test/security_supervise/upload/new.png');
-    expect(t.store.headImg).toBe('http://svc.test/security_supervise/upload/new.png');
-    expect(await t.storage.get(STORAGE_KEYS.headImg)).toBe('http://svc.test/security_supervise/upload/new.png');
+    expect(t.updateProfile).toHaveBeenCalledWith({ headImg: NEW_URL });
+    expect(t.s.avatar.value).toBe(NEW_URL);
+    expect(t.store.headImg).toBe(NEW_URL);
+    expect(await t.storage.get(STORAGE_KEYS.headImg)).toBe(NEW_URL);
     expect(t.ui.loading).toBe(false);
     expect(t.s.uploading.value).toBe(false);
   });
 
   it('shows the loading indicator while the upload runs', async () => {
-    let finish: (v: { url?: string; body: unknown }) => void = () => {};
-    const uploadImage = vi.fn(() => new Promise<{ url?: string; body: unknown }>((r) => (finish = r)));
+    let finish: (r: Reply) => void = () => {};
+    const uploadImage = vi.fn(() => new Promise<Reply>((r) => (finish = r)));
     const t = await loaded({ service: { uploadImage } });
     const done = t.s.chooseImg();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.loading).toBe(true);
     void t.s.chooseImg(); // a second tap while uploading picks nothing
-    finish({ url: 'http://svc.test/security_supervise/upload/new.png', body: {} });
+    finish({ status: 200, data: { url: NEW_URL } });
     await done;
     expect(t.ui.loading).toBe(false);
     expect(t.chooseImage).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['no reply to the upload', { uploadImage: () => Promise.reject(new Error('no reply')) }, UPLOAD_FAILED_TEXT],
-    ['an upload refused (no url)', { uploadImage: async () => ({ url: undefined, body: { code: 400 } }) }, UPLOAD_FAILED_TEXT],
+    ['no reply to the upload', { uploadImage: () => noReply() }, UPLOAD_FAILED_TEXT],
+    ['an upload refused (no url)', { uploadImage: () => reply({ code: 400, msg: '文件类型不支持' }, 400) }, UPLOAD_FAILED_TEXT],
     ['a refused save', { updateProfile: () => reply({ code: 400, msg: '头像须为本服务上传的图片' }) }, SAVE_FAILED_TEXT],
-  ] as [string, Partial<Endpoints>, string][])('keeps the old avatar on %s', async (_name, service, text) => {
+  ] as [string, Senders, string][])('keeps the old avatar on %s', async (_name, service, text) => {
     const t = await loaded({ service });
     await t.s.chooseImg();
     expect(t.s.avatar.value).toBe(RECORD.headImg);
