@@ -4,7 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath, URL } from 'node:url';
 import { chromiumPath } from './e2e/chromium.ts';
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@common': fileURLToPath(new URL('./common', import.meta.url)) };
 
 export default defineConfig({
   test: {
@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'common/**/*.test.ts'],
         },
       },
       {

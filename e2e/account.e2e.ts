@@ -40,8 +40,9 @@ const RESEND_INTERVAL_MS = 60_000;
 const account = {
   phone: '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
   idCard: identityCard(),
-  password: '246810',
-  newPassword: '135790',
+  // letters, digits and symbols, as the password rule allows, and typed key by key at sign-in
+  password: 'Reg#2025_ok!',
+  newPassword: 'New~Pass:20-chars.ok',
 };
 let registerCodeAt = 0;
 
@@ -101,7 +102,7 @@ describe('an account from registration to a new password', () => {
     const login = topPage(p.page);
     await p.shot('login');
     await login.getByPlaceholder('请输入手机号码').fill(account.phone);
-    await login.getByPlaceholder('请输入密码').fill(account.password);
+    await login.getByPlaceholder('请输入密码').pressSequentially(account.password);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await p.page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
     await expect.poll(() => topPage(p.page).getAttribute('data-path')).toBe('pages/user/user');
@@ -142,6 +143,9 @@ describe('an account from registration to a new password', () => {
     await forget.getByRole('button', { name: '重置密码' }).click();
     await confirmDialog('修改成功！');
     await expect.poll(() => topPage(p.page).getAttribute('data-path')).toBe('pages/login/login');
+    // back to the sign-in page it came from, not a second one on top
+    await pageAt('pages/login/forget').waitFor({ state: 'detached' });
+    expect(await pageAt('pages/login/login').count()).toBe(1);
 
     const login = topPage(p.page);
     await login.getByPlaceholder('请输入手机号码').fill(account.phone);
@@ -150,7 +154,8 @@ describe('an account from registration to a new password', () => {
     await p.page.locator('.van-toast').filter({ hasText: '手机号或密码错误' }).waitFor({ state: 'visible' });
     expect(await topPage(p.page).getAttribute('data-path')).toBe('pages/login/login');
 
-    await login.getByPlaceholder('请输入密码').fill(account.newPassword);
+    await login.getByPlaceholder('请输入密码').clear();
+    await login.getByPlaceholder('请输入密码').pressSequentially(account.newPassword);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await p.page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
   });

@@ -10,7 +10,7 @@ afterAll(async () => {
 });
 
 describe('the picture cache', () => {
-  it('keeps the pictures shown, and settings measures and clears it without signing out', async () => {
+  it('keeps the pictures shown, and settings measures it, reports a failed clearing and clears it without signing out', async () => {
     await signIn(p.page, DEMO.newcomer);
     await p.open();
     await p.page.evaluate(() => navigator.serviceWorker.ready);
@@ -24,6 +24,21 @@ describe('the picture cache', () => {
     const settings = topPage(p.page);
     const row = settings.getByText(/^清除缓存\(/);
     await expect.poll(() => row.textContent()).toMatch(/^清除缓存\(\d+\.\d\d(KB|MB)\)$/);
+    const size = await row.textContent();
+
+    // a clearing that fails says so, and the cache keeps its size
+    await p.page.evaluate(() => {
+      const store = caches as CacheStorage & { delete: CacheStorage['delete'] };
+      store.delete = () => Promise.reject(new DOMException('the disk is busy', 'UnknownError'));
+    });
+    await row.click();
+    await confirmModal(p.page, '确定清除缓存吗?');
+    await expect.poll(() => p.page.getByText('清除失败，请稍后重试').isVisible()).toBe(true);
+    expect(await p.page.getByText('清除成功').count()).toBe(0);
+    await expect.poll(() => row.textContent()).toBe(size);
+    await p.page.evaluate(() => delete (caches as { delete?: unknown }).delete);
+    await p.page.getByText('清除失败，请稍后重试').waitFor({ state: 'detached' });
+
     await row.click();
     await confirmModal(p.page, '确定清除缓存吗?');
     await expect.poll(() => p.page.getByText('清除成功').isVisible()).toBe(true);

@@ -39,8 +39,20 @@ export async function setup(project: TestProject): Promise<void> {
   server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'], {
     cwd: root,
     detached: true,
-    // the service keeps the same local day as the phones of the journeys (Asia/Shanghai)
-    env: { ...process.env, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(root, 'app/dist') },
+    // the service keeps the same local day as the phones of the journeys (Asia/Shanghai); the journeys read
+    // their codes from the SMS outbox, and journeys side by side sign in the same demo accounts, more often
+    // than the cap of sessions per user would keep them all signed in
+    env: {
+      ...process.env,
+      TZ: 'Asia/Shanghai',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(root, 'app/dist'),
+      SMS_OUTBOX: 'on',
+      SESSIONS_PER_USER: '100',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseURL = await new Promise<string>((resolve, reject) => {

@@ -22,6 +22,9 @@ export interface Phone {
   /** opens a page of the app by its path ("pages/login/login?x=1"), or the app's start */
   open(path?: string): Promise<void>;
   shot(name: string): Promise<string>;
+  /** Content-Security-Policy violations reported in any page or frame so far ("directive blocked-address") */
+  cspViolations: string[];
+  /** closes the browser; fails when the app broke its Content-Security-Policy while the phone was open */
   close(): Promise<void>;
 }
 
@@ -40,6 +43,16 @@ export async function phone(): Promise<Phone> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // every journey runs under the app's policy: a feature the policy would break shows up here
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__cspViolation', (_source, text: string) => void cspViolations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => (window as unknown as { __cspViolation(text: string): void }).__cspViolation(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
+      true,
+    );
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return {
@@ -56,7 +69,11 @@ export async function phone(): Promise<Phone> {
       await page.screenshot({ path: file });
       return file;
     },
-    close: () => browser.close(),
+    cspViolations,
+    async close() {
+      await browser.close();
+      if (cspViolations.length) throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+    },
   };
 }
 

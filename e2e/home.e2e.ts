@@ -118,6 +118,21 @@ describe('the home tab', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the backdrop uncoloured and the counter at 1/0 when no banners come', async () => {
+    await p.page.route('**/security_supervise/app/banner/list', (route) => route.abort());
+    try {
+      await p.page.goto('about:blank');
+      await p.open();
+      await expectTop('pages/index/index');
+      await expect.poll(() => home().locator('.news__item').count()).toBe(hot.length);
+      expect(await counter()).toBe('1/0');
+      expect(await backdrop()).toBe('rgba(0, 0, 0, 0)');
+      await p.shot('home-no-banners');
+    } finally {
+      await p.page.unroute('**/security_supervise/app/banner/list');
+    }
+  });
+
   it('switches to the safety-meeting tab from its shortcut', async () => {
     await home().getByRole('button', { name: '安全例会' }).click();
     await expectTop('pages/meeting/meeting');

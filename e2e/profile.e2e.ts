@@ -98,6 +98,50 @@ describe('personal profile, check-in and certification', () => {
     expect(uploaded).not.toBe(before);
   });
 
+  it('opens a value longer than its input whole, says so, and "确定" without a change saves nothing', async () => {
+    const long = 'lina_' + 'x'.repeat(35);
+    const saves: string[] = [];
+    await p.page.route('**/security_supervise/user/center/info', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { userInfor: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, userInfor: { ...body.userInfor, wechat: long } } });
+    });
+    const onRequest = (req: { url(): string }) => void (req.url().includes('user/center/update') && saves.push(req.url()));
+    p.page.on('request', onRequest);
+    try {
+      const page = await openFresh(PROFILE);
+      await expect.poll(() => rowValue(page, '微信号')).toBe(long);
+      await row(page, '微信号').click();
+      const input = p.page.getByPlaceholder('请输入微信号');
+      await input.waitFor();
+      expect(await input.inputValue()).toBe(long);
+      await p.page.locator('.edit__over').getByText('微信号不能超过25个字，请删减后保存').waitFor();
+      await p.shot('profile-over-limit');
+      await p.page.locator('.bottom-popup').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => input.isVisible()).toBe(false);
+      expect(await rowValue(page, '微信号')).toBe(long);
+      expect(saves).toEqual([]);
+    } finally {
+      p.page.off('request', onRequest);
+      await p.page.unroute('**/security_supervise/user/center/info');
+    }
+  });
+
+  it('says so when the profile comes with fields of the wrong type, and loads it on retry', async () => {
+    await p.page.route('**/security_supervise/user/center/info', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { userInfor: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, userInfor: { ...body.userInfor, gender: '女', wechat: { id: 1 } } } });
+    });
+    const page = await openFresh(PROFILE);
+    await page.getByText('个人资料有误，请稍后重试').waitFor();
+    await p.shot('profile-unreadable');
+    await p.page.unroute('**/security_supervise/user/center/info');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => rowValue(page, '名称')).toBe('李娜');
+    expect(await rowValue(page, '性别')).toBe('女');
+  });
+
   it("checks in for today and turns today's cell green", async () => {
     // The calendar takes today from the phone, the service records a check-in on its own day: the
     // phones of the journeys and the stand-in both keep Asia/Shanghai time.
@@ -179,6 +223,24 @@ describe('personal profile, check-in and certification', () => {
     const first = await page.locator('.card').first().innerText();
     for (const label of ['证书编号', '发证日期', '有效期至']) expect(first).toContain(label);
     await p.shot('cert');
+  });
+
+  it('back from the sign-in page signed out, the profile asks the user to sign in', async () => {
+    const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    try {
+      const tab = await context.newPage();
+      tab.on('pageerror', (err) => console.error('page error:', err.message));
+      await tab.goto(baseURL() + '#/' + PROFILE);
+      await tab.waitForSelector('#launch', { state: 'detached' });
+      await expect.poll(() => topPage(tab).getAttribute('data-path')).toBe('pages/login/login');
+      await tab.goBack();
+      await expect.poll(() => topPage(tab).getAttribute('data-path')).toBe(PROFILE);
+      await topPage(tab).getByText('登录后查看个人资料').waitFor();
+      await topPage(tab).getByRole('button', { name: '去登录' }).click();
+      await expect.poll(() => topPage(tab).getAttribute('data-path')).toBe('pages/login/login');
+    } finally {
+      await context.close();
+    }
   });
 
   it("opens the cart's sign-in screen and goes on to the sign-in page", async () => {

@@ -83,6 +83,17 @@ describe('the "我的" tab', () => {
     await expect.poll(() => userTab().getByText('请登录', { exact: true }).count()).toBe(0);
   });
 
+  it('shows a large unread count as it is', async () => {
+    await p.page.route('**/security_supervise/app/message/unread', (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: 120 } }));
+    try {
+      await userTab().getByRole('button', { name: '设置', exact: true }).click();
+      await back(); // shown again: the count is asked again
+      await expect.poll(() => userTab().locator('.row__badge').textContent()).toBe('120');
+    } finally {
+      await p.page.unroute('**/security_supervise/app/message/unread');
+    }
+  });
+
   it('opens settings, about, the agreement, the common questions and customer service', async () => {
     const settings = await openEntry('设置', 'pages/set/set');
     await expect.poll(() => settings.getByText('已认证').isVisible()).toBe(true);

@@ -10,4 +10,8 @@ fi
 echo "==> building the client"
 npx vite build --config app/vite.config.ts --logLevel warn
 export CLIENT_DIR="$PWD/app/dist"
+# The demo shows the texted codes on the stand-in's phone (/sms/): only here and in the tests.
+export SMS_OUTBOX="${SMS_OUTBOX:-on}"
+# Addresses in replies start with the listening address (http://127.0.0.1:8080); set PUBLIC_ORIGIN when
+# the app is opened at another one, e.g. HOST=0.0.0.0 PUBLIC_ORIGIN=http://192.168.1.20:8080 for a phone.
 exec npx tsx server/src/server.ts

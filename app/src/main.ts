@@ -9,7 +9,7 @@ import { BrowserHistory } from '@/platform/browser-history';
 import { FetchTransport } from '@/platform/http';
 import { Navigator, type Nav } from '@/platform/navigator';
 import { PAGE_TABLE, VERSION_NAME } from '@/page-table';
-import { LocalStore } from '@/platform/storage';
+import { openAppStorage } from '@/platform/storage';
 import { VantUi } from '@/platform/ui';
 import { ApiClient } from '@/service/api-client';
 import { createEndpoints } from '@/service/endpoints';
@@ -18,7 +18,8 @@ import { bindAppStorage, useAppStore } from '@/store/app-store';
 import './styles/base.css';
 
 const config = resolveConfig(import.meta.env, window.location.href);
-const storage = new LocalStore();
+// where the browser blocks storage the app runs on memory: it works, and forgets the sign-in on reload
+const storage = openAppStorage();
 bindAppStorage(storage);
 
 const app = createApp(App);
@@ -36,8 +37,6 @@ const nav: Nav = {
   prePage: () => navigator.prePage(),
 };
 const ui = new VantUi();
-// the back key closes an open dialog (as a cancel) before it closes a page
-navigator.setBackInterceptor(() => ui.dismissDialog());
 // the back key closes an open dialog (as a cancel) before it closes a page
 navigator.setBackInterceptor(() => ui.dismissDialog());
 const ctx: AppContext = {
@@ -65,6 +64,11 @@ document.getElementById('launch')?.remove();
 // the picture cache (see public/sw.js); where service workers are not offered the app works without it
 if ('serviceWorker' in window.navigator && window.isSecureContext && import.meta.env.PROD) {
   window.addEventListener('load', () => {
-    window.navigator.serviceWorker.register('./sw.js').catch(() => {});
+    // reading serviceWorker throws where the browser blocks storage for the page
+    try {
+      window.navigator.serviceWorker.register('./sw.js').catch(() => {});
+    } catch {
+      // no picture cache
+    }
   });
 }

@@ -19,7 +19,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: 'pages/index/index', ...tab, style: noBar },
   { path: 'pages/index/index3', style: noBar },
   { path: 'pages/index/index2', ...tab, style: noBar },
-  { path: 'pages/detail/video', title: '视频', style: noBounce },
+  // dragging across the course player must not leave the course
+  { path: 'pages/detail/video', title: '视频', style: { ...noBounce, disableSwipeBack: true } },
   { path: 'pages/detail/auditionVideo', title: '视频试看', style: noBounce },
   { path: 'pages/category/courseDetails', title: '课程', style: { barColor: 'grey', reachBottomDistance: 50, bounce: 'none' } },
   { path: 'pages/product/product', title: '详情展示', style: { navigationBar: 'transparent' } },

@@ -3,20 +3,28 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
+import { SignInAttempts } from './domain/sign-in-attempts.js';
 import type { Clock } from './domain/time.js';
 import { VerificationService } from './domain/verification.js';
-import { installErrorHandling } from './http/errors.js';
+import { installErrorHandling, TOO_MANY_REQUESTS } from './http/errors.js';
 import { page } from './http/html.js';
+import { installSecurityHeaders } from './http/security-headers.js';
+import { installPublicOrigin } from './http/urls.js';
 import { downloadRoutes } from './routes/download.js';
 import { SERVICE_PREFIX, serviceRoutes } from './routes/service/index.js';
 import { MAX_UPLOAD_BYTES } from './routes/service/upload.js';
 import { smsRoutes } from './routes/sms.js';
 import { seedDemoData } from './seed/index.js';
+import { limitHashing } from './security/passwords.js';
+import { LinkSigner } from './security/signed-links.js';
+import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin, withLimits, type LimitChanges } from './settings.js';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -29,6 +37,15 @@ export interface AppOptions {
   now?: Clock;
   /** The newest client version, for the update check. */
   latestVersion?: string;
+  /**
+   * The scheme, host and port that addresses in replies are built from (never
+   * the request's Host header); DEFAULT_PUBLIC_ORIGIN when not given.
+   */
+  publicOrigin?: string;
+  /** Serves the SMS outbox (/sms/), which shows every code sent: for demos and tests only. Off by default. */
+  smsOutbox?: boolean;
+  /** Limits to change from their defaults (settings.ts). */
+  limits?: LimitChanges;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -42,13 +59,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const uploadDir = opts.uploadDir ? resolve(opts.uploadDir) : mkdtempSync(join(tmpdir(), 'corvanta-uploads-'));
   mkdirSync(uploadDir, { recursive: true });
 
+  const limits = withLimits(opts.limits);
+  const publicOrigin = parsePublicOrigin(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
+  limitHashing(limits.hashing.concurrency, limits.hashing.queue);
+
   const db = openDatabase(opts.dbFile ?? ':memory:');
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, { sessions: limits.sessions });
   const ctx: ServiceContext = {
     db,
     repos,
     now,
-    verification: new VerificationService(repos, now),
+    verification: new VerificationService(repos, now, limits.texts),
+    signInAttempts: new SignInAttempts(repos.signInFailures, now, limits.signIn),
+    links: new LinkSigner(),
+    limits,
     latestVersion: opts.latestVersion ?? '1.0.0',
     uploadDir,
     picturesDir: isDirectory(PICTURES_DIR) ? PICTURES_DIR : undefined,
@@ -57,9 +81,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    // Unknown body fields are refused rather than silently dropped.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+    // A HEAD would run the GET handler, and some GET routes write (the daily check-in);
+    // only the static files answer HEAD, by their own routes.
+    exposeHeadRoutes: false,
   });
+  // Bodies are checked as they came, with no conversion (a list is no text, a text no number);
+  // path and query parameters, text by nature, are converted to the types their schemas name.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installPublicOrigin(app, publicOrigin);
   app.addHook('onClose', async () => {
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
@@ -73,18 +102,25 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   installErrorHandling(app);
+  installSecurityHeaders(app, { clientDir: isDirectory(opts.clientDir) ? resolve(opts.clientDir) : undefined });
   installJsonParser(app);
 
+  // The service answers any origin, as a real deployment must for a client served elsewhere;
+  // the SMS outbox never does.
+  const openCors = { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['token', 'content-type'], maxAge: 600 };
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['token', 'content-type'],
-    maxAge: 600,
+    delegator: (request, callback) => callback(null, isOutbox(request) ? { origin: false } : openCors),
   });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+  // Only the routes that name a limit in their `config.rateLimit` are limited, per client address.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => TOO_MANY_REQUESTS(context.ttl),
+  });
+  // One file part and nothing else; more parts are refused by the upload route, never dropped.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 } });
 
   await app.register(serviceRoutes, { ctx, prefix: SERVICE_PREFIX });
-  await app.register(smsRoutes, { ctx });
+  if (opts.smsOutbox) await app.register(smsRoutes, { ctx });
   await app.register(downloadRoutes, { ctx });
 
   if (ctx.picturesDir) {
@@ -101,7 +137,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
             'Corvanta',
             `<header><h1>Corvanta 服务已启动</h1><p>接口地址 /security_supervise/</p></header>
 <main><section class="card"><p>客户端尚未构建，请先运行 <code>npm run build</code> 再重新启动。</p>
-<p>收到的验证码短信可在 <a href="/sms/">短信收件箱</a> 查看。</p></section></main>`,
+${opts.smsOutbox ? '<p>收到的验证码短信可在 <a href="/sms/">短信收件箱</a> 查看。</p>' : ''}</section></main>`,
           ),
         ),
     );
@@ -110,9 +146,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   return app;
 }
 
+/** A request for the SMS outbox: by the route it reached or, for a preflight, by its path. */
+const isOutbox = (request: FastifyRequest): boolean =>
+  request.routeOptions.url?.startsWith('/sms/') === true || /^\/+sms(\/|\?|$)/i.test(request.url);
+
 /**
- * Bodies are JSON whatever type they claim (multipart uploads aside), and an
- * empty body counts as an empty object; anything else is refused with a 400.
+ * Bodies are JSON (multipart uploads aside), and an empty JSON body counts as
+ * an empty object; a body of any other type is refused with 415, a body that
+ * is not JSON with 400.
  */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -124,7 +165,6 @@ function installJsonParser(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   };
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parser);
-  app.addContentTypeParser('*', { parseAs: 'string' }, parser);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parser);
 }

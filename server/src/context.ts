@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from './db/connection.js';
 import type { Repositories } from './db/repositories/index.js';
+import type { SignInAttempts } from './domain/sign-in-attempts.js';
 import type { Clock } from './domain/time.js';
 import type { VerificationService } from './domain/verification.js';
+import type { LinkSigner } from './security/signed-links.js';
+import type { Limits } from './settings.js';
 
 /** What every route works with, handed to each route plugin when it is registered. */
 export interface ServiceContext {
@@ -10,6 +13,10 @@ export interface ServiceContext {
   repos: Repositories;
   now: Clock;
   verification: VerificationService;
+  signInAttempts: SignInAttempts;
+  /** Signs the short-lived addresses of private pictures. */
+  links: LinkSigner;
+  limits: Limits;
   latestVersion: string;
   uploadDir: string;
   /** Where the demo pictures are; absent when the folder does not exist. */

@@ -1,20 +1,35 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
+import { limitsFromEnv, listeningOrigin, parsePublicOrigin, switchFromEnv } from './settings.js';
 
-// The one place that opens a port.
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
-const dataDir = resolve(process.env.DATA_DIR || mkdtempSync(join(tmpdir(), 'corvanta-')));
-const clientDir = resolve(process.env.CLIENT_DIR || join(import.meta.dirname, '..', '..', 'app', 'dist'));
+// The one place that opens a port, and that reads the environment.
+const { env } = process;
+const host = env.HOST || '127.0.0.1';
+const port = Number(env.PORT || 8080);
+const dataDir = resolve(env.DATA_DIR || mkdtempSync(join(tmpdir(), 'corvanta-')));
+const clientDir = resolve(env.CLIENT_DIR || join(import.meta.dirname, '..', '..', 'app', 'dist'));
+
+let settings: Pick<AppOptions, 'publicOrigin' | 'smsOutbox' | 'limits'>;
+try {
+  settings = {
+    publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : listeningOrigin(host, port),
+    smsOutbox: switchFromEnv(env, 'SMS_OUTBOX'),
+    limits: limitsFromEnv(env),
+  };
+} catch (error) {
+  console.error(`Corvanta could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 const app = await buildApp({
   dbFile: join(dataDir, 'corvanta.db'),
   uploadDir: join(dataDir, 'uploads'),
   clientDir,
-  latestVersion: process.env.LATEST_VERSION || undefined,
-  logger: { level: process.env.LOG_LEVEL || 'warn' },
+  latestVersion: env.LATEST_VERSION || undefined,
+  logger: { level: env.LOG_LEVEL || 'warn' },
+  ...settings,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -34,3 +49,4 @@ try {
 }
 // eslint-disable-next-line no-console -- the start script and the tests read this line
 console.log(`Corvanta is running at http://${host}:${port}/`);
+if (settings.smsOutbox) console.warn(`The SMS outbox is on: every code sent shows at ${settings.publicOrigin}/sms/`);

@@ -31,9 +31,15 @@ export interface TestApp {
   clock: TestClock;
 }
 
+/**
+ * A stand-in on the test clock, with its SMS outbox on so that tests can read
+ * the codes. Every injected request comes from one address in real time, so
+ * the sign-in rate per address is loose unless a test sets it.
+ */
 export async function testApp(opts: AppOptions = {}): Promise<TestApp> {
   const clock = new TestClock(START);
-  const app = await buildApp({ now: clock.now, ...opts });
+  const limits = { ...opts.limits, signIn: { addressMax: 10_000, ...opts.limits?.signIn } };
+  const app = await buildApp({ now: clock.now, smsOutbox: true, ...opts, limits });
   return { app, clock };
 }
 

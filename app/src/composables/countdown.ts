@@ -14,6 +14,8 @@ export interface CodeButton {
   type: Ref<CodeButtonType>;
   /** a code is being asked for: the button shows "请稍候..." and takes no taps */
   wait(): void;
+  /** no code is on its way (no reply, or the service said no): the button can be tapped again */
+  ready(): void;
   /** a code is on its way: the button counts down and frees itself one second after reaching 1 */
   countDown(seconds?: number): void;
 }
@@ -36,6 +38,13 @@ export function useCodeButton(page: Pick<PageScope, 'setInterval' | 'clearTimer'
     type.value = 'gray';
   }
 
+  function ready(): void {
+    stop();
+    btnText.value = GET_CODE_TEXT;
+    disabled.value = false;
+    type.value = 'primary';
+  }
+
   // The first tick shows the starting figure again, so the label holds it for two seconds and the
   // button is free 61 s after the start: the tick that finds the counter at 0 ends the countdown.
   function countDown(seconds = COUNTDOWN_SECONDS): void {
@@ -50,12 +59,9 @@ export function useCodeButton(page: Pick<PageScope, 'setInterval' | 'clearTimer'
         left -= 1;
         return;
       }
-      stop();
-      btnText.value = GET_CODE_TEXT;
-      disabled.value = false;
-      type.value = 'primary';
+      ready();
     }, 1000);
   }
 
-  return { btnText, disabled, type, wait, countDown };
+  return { btnText, disabled, type, wait, ready, countDown };
 }

@@ -1,27 +1,44 @@
 import type { HistoryPort } from './navigator';
 
+/**
+ * What the app writes into each history entry: the depth of the page stack it stands for, and the
+ * entry's place in the app's session history (its first entry is 0, each push one more). The place
+ * is what tells the app's own traversals from the user's.
+ */
 interface EntryState {
   corvanta: 1;
   depth: number;
+  index: number;
 }
 
-type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; n: number };
+type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; n: number } | { kind: 'leave' };
 
 /**
  * The session history of the browser: the address bar shows "#/pages/…?…" of the page on screen.
  *
- * The app moves back with history.go(), which lands later; every write asked for meanwhile waits
- * for that landing, so entries are never written in the middle of a traversal. The app never adds
- * an entry except for a push, so a page that the app closes by itself (a switch of tab after a
- * reply) leaves no entry that the back button could return to.
+ * The app moves back with history.go(), which lands later (however much later); every write asked
+ * for meanwhile waits for that landing, so entries are never written in the middle of a traversal.
+ * A popstate is the app's own landing only when it arrives at the entry the traversal was aimed at;
+ * any other is the user's (the back or forward button, a typed address) and goes to the navigator,
+ * also while a traversal of the app's is under way. The app never adds an entry except for a push,
+ * so a page that the app closes by itself (a switch of tab after a reply) leaves no entry that the
+ * back button could return to.
  */
 export class BrowserHistory implements HistoryPort {
   private queue: Op[] = [];
-  private travelling = 0;
-  private guard: ReturnType<typeof setTimeout> | undefined;
+  /** the place of the entry the browser is at */
+  private at: number;
+  /** the place of the last entry the app knows of (entries beyond `at` are the forward ones) */
+  private top: number;
+  /** the traversal of the app's under way: the place it lands at, and its step */
+  private travel: { target: number; delta: number } | null = null;
+  /** the entries written since the app started, by place */
+  private readonly written: { url: string; depth: number }[] = [];
   private onPop: (url: string, depth: number | undefined) => void = () => {};
 
   constructor(private readonly win: Window = window) {
+    this.at = readState(win.history.state)?.index ?? 0;
+    this.top = this.at;
     win.addEventListener('popstate', (event) => this.popped(event.state));
   }
 
@@ -30,7 +47,7 @@ export class BrowserHistory implements HistoryPort {
   }
 
   get depth(): number | undefined {
-    return readDepth(this.win.history.state);
+    return readState(this.win.history.state)?.depth;
   }
 
   push(url: string, depth: number): void {
@@ -46,9 +63,7 @@ export class BrowserHistory implements HistoryPort {
   }
 
   leave(): void {
-    // Inside the browser the app is left by going back past its first entry.
-    const depth = this.depth ?? 0;
-    this.win.history.go(-(depth + 1));
+    this.enqueue({ kind: 'leave' });
   }
 
   listen(onPop: (url: string, depth: number | undefined) => void): void {
@@ -61,41 +76,77 @@ export class BrowserHistory implements HistoryPort {
   }
 
   private flush(): void {
-    while (!this.travelling && this.queue.length) {
+    while (!this.travel && this.queue.length) {
       const op = this.queue.shift()!;
-      if (op.kind === 'back') {
-        this.travelling += 1;
-        // a traversal that cannot happen (nothing to go back to) never reports; don't wait for ever
-        this.guard = setTimeout(() => this.landed(), 1000);
-        this.win.history.go(-op.n);
+      if (op.kind === 'leave') {
+        // inside the browser the app is left by going back past its first entry
+        this.win.history.go(-(Math.min(this.at, this.reachBack()) + 1));
         continue;
       }
-      const state: EntryState = { corvanta: 1, depth: op.depth };
+      if (op.kind === 'back') {
+        // never past the app's first entry (that would leave the app), nor past the first entry the
+        // browser still keeps (it keeps a few dozen): a traversal that cannot happen never lands
+        const n = Math.min(op.n, this.at, this.reachBack());
+        const wanted = this.written[this.at - op.n];
+        // cut short, the entry it stops at goes on to name the page the app went back to
+        if (n < op.n && wanted) this.queue.unshift({ kind: 'replace', ...wanted });
+        if (n === 0) continue;
+        this.travel = { target: this.at - n, delta: -n };
+        this.win.history.go(-n);
+        continue;
+      }
+      if (op.kind === 'push') this.top = this.at += 1;
+      const state: EntryState = { corvanta: 1, depth: op.depth, index: this.at };
       const href = '#/' + op.url;
       if (op.kind === 'push') this.win.history.pushState(state, '', href);
       else this.win.history.replaceState(state, '', href);
+      if (op.kind === 'push') this.written.length = this.at;
+      this.written[this.at] = { url: op.url, depth: op.depth };
     }
   }
 
-  private landed(): void {
-    clearTimeout(this.guard);
-    this.travelling = Math.max(0, this.travelling - 1);
-    this.flush();
+  /** How many entries the browser can go back from the current one. */
+  private reachBack(): number {
+    const index = (this.win as { navigation?: { currentEntry?: { index?: unknown } | null } }).navigation?.currentEntry?.index;
+    if (typeof index === 'number' && index >= 0) return index;
+    return Math.max(0, this.win.history.length - 1 - (this.top - this.at));
   }
 
-  private popped(state: unknown): void {
-    if (this.travelling) {
-      this.landed();
+  private popped(raw: unknown): void {
+    const state = readState(raw);
+    if (!state) {
+      // an address typed or linked: the browser added an entry after the one it was at
+      this.top = this.at += 1;
+      this.written.length = this.at;
+      if (this.travel) this.travel.target += 1;
+      this.onPop(this.url, undefined);
       return;
     }
-    this.onPop(this.url, readDepth(state));
+    const place = state.index;
+    if (this.travel && place === this.travel.target) {
+      this.at = place;
+      this.travel = null;
+      this.flush();
+      return;
+    }
+    this.at = place;
+    if (!this.travel) {
+      this.onPop(this.url, state.depth);
+      return;
+    }
+    // the user moved before the app's traversal ran: it still comes, one step on from here, so the
+    // user's move ends where that traversal will land
+    const { delta } = this.travel;
+    this.travel.target = place + delta;
+    const end = this.written[place + delta];
+    this.onPop(end?.url ?? this.url, end?.depth ?? state.depth + delta);
   }
 }
 
-function readDepth(state: unknown): number | undefined {
-  if (state && typeof state === 'object' && (state as EntryState).corvanta === 1) {
-    const depth = (state as EntryState).depth;
-    return typeof depth === 'number' ? depth : undefined;
-  }
-  return undefined;
+/** The state the app wrote into an entry; entries written before places were recorded stand at their depth. */
+function readState(state: unknown): { depth: number; index: number } | undefined {
+  if (!state || typeof state !== 'object' || (state as EntryState).corvanta !== 1) return undefined;
+  const { depth, index } = state as Partial<EntryState>;
+  if (typeof depth !== 'number') return undefined;
+  return { depth, index: typeof index === 'number' ? index : depth };
 }

@@ -1,10 +1,14 @@
-
 export interface PickedFile {
-  /** an address the page can show the picture from */
+  /**
+   * an address the page can show the picture from while it is picked; emptied once released
+   * (after its upload), from when on the page shows the picture by its uploaded address
+   */
   path: string;
   file: Blob;
   name: string;
   size: number;
+  /** frees `path`; the picture no longer shows from it. Once is enough; later calls do nothing */
+  release?(): void;
 }
 
 export interface Device {
@@ -13,42 +17,126 @@ export interface Device {
   previewImage(options: { urls: string[]; current?: number }): void;
   /** opens a downloaded file in the document viewer */
   openDocument(path: string, fileName?: string): void;
-  /** keeps a downloaded file as part of the app's cache */
+  /** keeps a downloaded file as part of the app's cache (freed when the cache is cleared) */
   keepDownload(path: string, size: number): void;
   /** bytes the app keeps that can be fetched again */
   getCacheSize(): Promise<number>;
+  /** rejects when the cache could not be cleared */
   clearCache(): Promise<void>;
   readonly version: string;
   /** px the status bar takes at the top of the screen */
   statusBarHeight(): number;
 }
 
+/**
+ * How long after the window comes back from the picker a pick may still report its files. A
+ * cancel is reported by a `cancel` event only in newer browsers; elsewhere nothing at all comes.
+ */
+export const PICK_SETTLE_MS = 1000;
+
+/** What the browser device works with; every part defaults to the browser's own. */
+export interface DeviceEnv {
+  win?: Window;
+  /** the Cache Storage of the picture cache; null where the browser offers none */
+  caches?: CacheStorage | null;
+  /** the storage estimate of the browser; null where it offers none */
+  estimate?: (() => Promise<StorageEstimate>) | null;
+  urls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+}
+
+/** Chromium splits the estimate by kind of storage; the other browsers give the total only. */
+interface DetailedEstimate extends StorageEstimate {
+  usageDetails?: { caches?: number };
+}
+
+/** Cache Storage refused as a whole (private modes, an opaque origin): there is nothing in it. */
+function isRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'SecurityError';
+}
+
+/** The browser's Cache Storage; none on an insecure origin, and reading it throws where it is blocked. */
+function browserCaches(): CacheStorage | null {
+  try {
+    return typeof caches === 'undefined' ? null : caches;
+  } catch {
+    return null;
+  }
+}
+
 /** The phone facilities as a browser offers them. */
 export class BrowserDevice implements Device {
-  /** the running version, as the app names itself */
-  constructor(readonly version: string) {}
   private readonly downloads = new Map<string, number>();
+  private readonly win: Window;
+  private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  private readonly cacheStorage: CacheStorage | null;
+  private readonly estimate: (() => Promise<StorageEstimate>) | null;
+
+  /** the running version, as the app names itself */
+  constructor(
+    readonly version: string,
+    env: DeviceEnv = {},
+  ) {
+    this.win = env.win ?? window;
+    this.urls = env.urls ?? URL;
+    this.cacheStorage = env.caches !== undefined ? env.caches : browserCaches();
+    const storage = this.win.navigator.storage as StorageManager | undefined;
+    this.estimate = env.estimate !== undefined ? env.estimate : storage?.estimate ? () => storage.estimate() : null;
+  }
 
   chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<PickedFile[]> {
+    const { win } = this;
+    const doc = win.document;
+    const count = options.count ?? 1;
     return new Promise((resolve) => {
-      const input = document.createElement('input');
+      const input = doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      input.multiple = (options.count ?? 1) > 1;
+      input.multiple = count > 1;
       if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
       input.style.display = 'none';
-      const done = (files: PickedFile[]) => {
+      let settled = false;
+      let grace: number | undefined;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        win.clearTimeout(grace);
+        win.removeEventListener('focus', onReturn);
+        doc.removeEventListener('visibilitychange', onVisible);
         input.remove();
-        resolve(files);
+        // files chosen but not yet reported when the grace ran out still count as picked
+        resolve(Array.from(input.files ?? []).slice(0, count).map((file) => this.picked(file)));
       };
-      input.addEventListener('change', () => {
-        const list = Array.from(input.files ?? []).slice(0, options.count ?? 1);
-        done(list.map((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size })));
-      });
-      input.addEventListener('cancel', () => done([]));
-      document.body.appendChild(input);
+      // the picker closed: a pick reports its files shortly after, a cancel perhaps never
+      const onReturn = () => {
+        win.clearTimeout(grace);
+        grace = win.setTimeout(settle, PICK_SETTLE_MS);
+      };
+      const onVisible = () => {
+        if (doc.visibilityState === 'visible') onReturn();
+      };
+      input.addEventListener('change', settle);
+      input.addEventListener('cancel', settle);
+      doc.body.appendChild(input);
       input.click();
+      win.addEventListener('focus', onReturn);
+      doc.addEventListener('visibilitychange', onVisible);
     });
+  }
+
+  private picked(file: File): PickedFile {
+    const path = this.urls.createObjectURL(file);
+    const picked: PickedFile = {
+      path,
+      file,
+      name: file.name,
+      size: file.size,
+      release: () => {
+        if (!picked.path) return;
+        picked.path = '';
+        this.urls.revokeObjectURL(path);
+      },
+    };
+    return picked;
   }
 
   previewImage(options: { urls: string[]; current?: number }): void {
@@ -60,12 +148,13 @@ export class BrowserDevice implements Device {
   }
 
   openDocument(path: string, fileName?: string): void {
-    const a = document.createElement('a');
+    const doc = this.win.document;
+    const a = doc.createElement('a');
     a.href = path;
     a.target = '_blank';
     a.rel = 'noopener';
     if (fileName) a.download = fileName;
-    document.body.appendChild(a);
+    doc.body.appendChild(a);
     a.click();
     a.remove();
   }
@@ -74,41 +163,59 @@ export class BrowserDevice implements Device {
     this.downloads.set(path, size);
   }
 
+  /**
+   * The downloads kept plus the picture cache, sized by the length each stored reply declares; the
+   * pictures themselves are never read. Replies stored without a length are covered by the
+   * browser's estimate of what Cache Storage takes, where it gives one.
+   */
   async getCacheSize(): Promise<number> {
     let total = 0;
     for (const size of this.downloads.values()) total += size;
-    if (typeof caches === 'undefined') return total;
-    try {
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const req of await cache.keys()) {
-          const res = await cache.match(req);
-          if (!res) continue;
-          const length = Number(res.headers.get('content-length'));
-          total += Number.isFinite(length) && length > 0 ? length : (await res.clone().blob()).size;
-        }
+    const store = this.cacheStorage;
+    if (!store) return total;
+    let declared = 0;
+    let unsized = 0;
+    for (const name of await this.cacheNames(store)) {
+      const cache = await store.open(name);
+      for (const reply of await cache.matchAll()) {
+        const header = reply.headers.get('content-length');
+        const length = header === null ? NaN : Number(header);
+        if (Number.isFinite(length) && length >= 0) declared += length;
+        else unsized += 1;
       }
-    } catch {
-      // Cache Storage unavailable (private mode, insecure origin): count what we have
     }
-    return total;
+    if (unsized && this.estimate) {
+      const estimate = (await this.estimate()) as DetailedEstimate;
+      declared = Math.max(declared, estimate.usageDetails?.caches ?? estimate.usage ?? 0);
+    }
+    return total + declared;
   }
 
   async clearCache(): Promise<void> {
-    for (const path of this.downloads.keys()) URL.revokeObjectURL(path);
+    for (const path of this.downloads.keys()) this.urls.revokeObjectURL(path);
     this.downloads.clear();
-    if (typeof caches === 'undefined') return;
+    const store = this.cacheStorage;
+    if (!store) return;
+    const names = await this.cacheNames(store);
+    const results = await Promise.allSettled(names.map((name) => store.delete(name)));
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) throw failure.reason;
+  }
+
+  private async cacheNames(store: CacheStorage): Promise<string[]> {
     try {
-      for (const name of await caches.keys()) await caches.delete(name);
-    } catch {
-      // nothing to clear
+      return await store.keys();
+    } catch (error) {
+      if (isRefused(error)) return [];
+      throw error;
     }
   }
 
   statusBarHeight(): number {
-    const probe = document.createElement('div');
+    const doc = this.win.document;
+    const probe = doc.createElement('div');
     probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden';
-    document.body.appendChild(probe);
+    doc.body.appendChild(probe);
     const h = probe.getBoundingClientRect().height;
     probe.remove();
     return h;

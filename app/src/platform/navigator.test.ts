@@ -31,6 +31,8 @@ describe('route table', () => {
       'pages/user/user',
     ]);
     expect(ROUTES.every((r) => !!r.isTabBar === !!r.isQuit)).toBe(true);
+    // dragging across the course player does not leave it; the trial page keeps the swipe
+    expect(ROUTES.filter((r) => r.style.disableSwipeBack).map((r) => r.path)).toEqual(['pages/detail/video']);
   });
 });
 

@@ -17,6 +17,8 @@ export interface WindowStyle {
   animation?: 'slide-in-bottom';
   /** the page's list is rendered by the platform's own list view */
   nativeList?: boolean;
+  /** the swipe from the screen's left edge does not close this page (the back key still does) */
+  disableSwipeBack?: boolean;
 }
 
 export interface RouteEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from './storage';
+import { LocalStore, MemoryStore, openAppStorage } from './storage';
 import { resolveConfig } from '@/config';
 
 describe('local store', () => {
@@ -29,6 +29,41 @@ describe('local store', () => {
     await expect(store.set('a', 1)).resolves.toBeUndefined();
     await expect(store.get('a')).resolves.toBeUndefined();
     await expect(store.remove('a')).resolves.toBeUndefined();
+  });
+});
+
+describe('the app store in a browser', () => {
+  const refusing = {
+    getItem: () => null,
+    setItem: () => {
+      throw new DOMException('quota 0', 'QuotaExceededError');
+    },
+    removeItem: () => {},
+  };
+
+  it.each([
+    [
+      'reading localStorage throws (storage blocked)',
+      Object.defineProperty({}, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      }),
+    ],
+    ['the storage refuses every write', { localStorage: refusing }],
+  ])('works from memory when %s', async (_case, win) => {
+    const store = openAppStorage(win as Pick<Window, 'localStorage'>);
+    expect(store).toBeInstanceOf(MemoryStore);
+    await store.set('userInfo', { token: 't' });
+    expect(await store.get('userInfo')).toEqual({ token: 't' });
+  });
+
+  it('uses localStorage when it works, and leaves no probe behind', async () => {
+    window.localStorage.clear();
+    const store = openAppStorage(window);
+    expect(store).toBeInstanceOf(LocalStore);
+    await store.set('headImg', 'a.png');
+    expect(Object.keys(window.localStorage)).toEqual(['corvanta:headImg']);
   });
 });
 

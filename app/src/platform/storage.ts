@@ -12,7 +12,7 @@ export interface KeyValueStore {
  */
 export class LocalStore implements KeyValueStore {
   constructor(
-    private readonly backend: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.localStorage,
+    private readonly backend: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
     private readonly prefix = 'corvanta:',
   ) {}
 
@@ -44,7 +44,7 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
-/** A store in memory, for tests. */
+/** A store in memory: for tests, and for a browser that refuses storage (the app works, forgets on reload). */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   get<T>(key: string): Promise<T | undefined> {
@@ -62,5 +62,23 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     this.data.delete(key);
     return Promise.resolve();
+  }
+}
+
+const PROBE_KEY = 'corvanta:probe';
+
+/**
+ * The app's store in this browser: its localStorage when it can be used, else memory. Where the
+ * browser blocks storage (private modes, cookies turned off) merely reading `localStorage` throws,
+ * and some browsers hand out a storage that refuses every write; either way the app starts on memory.
+ */
+export function openAppStorage(win: Pick<Window, 'localStorage'> = window): KeyValueStore {
+  try {
+    const backend = win.localStorage;
+    backend.setItem(PROBE_KEY, '1');
+    backend.removeItem(PROBE_KEY);
+    return new LocalStore(backend);
+  } catch {
+    return new MemoryStore();
   }
 }

@@ -32,6 +32,61 @@ const uploaded: Decoder<{ url: string }> = (reply) => {
   return isRecord(body) && typeof body.url === 'string' && body.url ? ok({ url: body.url }) : refused(isRecord(body) ? body.msg : '');
 };
 
+/** A text of the profile: a text, a number read as its text, or nothing (null or missing). */
+const profileText = v.optional(
+  v.pipe(
+    v.nullable(v.union([v.string(), v.pipe(v.number(), v.finite())])),
+    v.transform((x): string | undefined => (x === null ? undefined : String(x))),
+  ),
+);
+
+/** A number of the profile (gender, certification state): a whole number or its digits, or nothing (null, missing, ""). */
+const profileNumber = v.optional(
+  v.union([
+    v.pipe(
+      v.union([v.null(), v.literal('')]),
+      v.transform((): undefined => undefined),
+    ),
+    whole,
+  ]),
+);
+
+/**
+ * The profile record of "user/center/info" and of a save: every field the profile and certification
+ * screens show has its type; other fields are kept as the service sent them.
+ */
+const profileRecord = v.looseObject({
+  userId: v.optional(v.nullable(id)),
+  headImg: profileText,
+  realName: profileText,
+  idCard: profileText,
+  phone: profileText,
+  gender: profileNumber,
+  birthdate: profileText,
+  wechat: profileText,
+  drivingAge: profileText,
+  deductPoints: profileText,
+  entryTime: profileText,
+  coName: profileText,
+  level: profileText,
+  fleet: profileText,
+  lines: profileText,
+  status: profileNumber,
+});
+
+/** What the user is told when the service says it succeeded but its reply cannot be read. */
+export const UNREADABLE_PROFILE_TEXT = '个人资料有误，请稍后重试';
+export const UNREADABLE_SAVE_TEXT = '保存结果有误，请刷新后查看';
+
+/** A reply that says it succeeded but whose fields are not what they should be is refused with `text`. */
+function sayingWhenUnreadable<T extends object>(decode: Decoder<T>, text: string): Decoder<T> {
+  return (reply) => {
+    const outcome = decode(reply);
+    const claimedSuccess = isRecord(reply.data) && reply.data.code === 0;
+    return outcome.kind === 'refused' && !outcome.msg && claimedSuccess ? refused(text) : outcome;
+  };
+}
+
 const list = envelope(v.object({ data: records }), (b) => ({ list: b.data }));
 const joined = envelope(v.object({ courseInfor: v.optional(v.nullable(record)) }), (b) => ({ courseInfor: b.courseInfor ?? null }));
 const paged = envelope(v.object({ page }), (b) => ({ page: b.page }));
@@ -55,7 +110,8 @@ export const DECODERS = {
   lastVersion: envelope(v.object({ data: versionInfo }), (b) => ({ info: b.data as VersionInfo })),
   /** the unread count, read without the code test */
   unreadCount: fieldsOnly(v.object({ data: v.pipe(v.number(), v.finite()) }), (b) => ({ count: b.data })),
-  userStatus: envelope(v.object({ status: whole }), (b) => ({ status: b.status })),
+  /** the certification state wherever the reply carries one, read without the code test */
+  userStatus: fieldsOnly(v.object({ status: whole }), (b) => ({ status: b.status })),
   signInList: list,
   signIn: done,
   logout: done,
@@ -90,13 +146,19 @@ export const DECODERS = {
   meetingInfo: fieldsOnly(v.looseObject({ meeting: record }), (b) => ({ meeting: b.meeting, reply: b as Rec })),
   meetingSign: fieldsOnly(v.object({ signStatus: whole }), (b) => ({ signStatus: b.signStatus })),
   drillList: paged,
-  centerInfo: envelope(v.object({ userInfor: record }), (b) => ({ profile: b.userInfor as ProfileRecord })),
+  centerInfo: sayingWhenUnreadable(
+    envelope(v.object({ userInfor: profileRecord }), (b) => ({ profile: b.userInfor as ProfileRecord })),
+    UNREADABLE_PROFILE_TEXT,
+  ),
   drillInfo: envelope(v.object({ drill: record }), (b) => ({ drill: b.drill })),
   addDrillRecord: done,
   uploadImage: uploaded,
 
   // ---- the service's additions for the profile, certification and certificates ----
-  updateProfile: envelope(v.object({ userInfor: v.optional(record) }), (b) => ({ profile: b.userInfor as ProfileRecord | undefined })),
+  updateProfile: sayingWhenUnreadable(
+    envelope(v.object({ userInfor: v.optional(profileRecord) }), (b) => ({ profile: b.userInfor as ProfileRecord | undefined })),
+    UNREADABLE_SAVE_TEXT,
+  ),
   certify: envelope(v.object({ status: v.optional(whole) }), (b) => ({ status: b.status })),
   certificates: envelope(v.object({ data: records }), (b) => ({ list: b.data as Partial<Certificate>[] })),
 } satisfies Record<string, Decoder<object>>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient, Reply } from './api-client';
+import { UNREADABLE_PROFILE_TEXT, UNREADABLE_SAVE_TEXT } from './decoders';
 import { ENDPOINTS, createEndpoints, type EndpointName, type Senders } from './endpoints';
 
 const USER_INFO = { token: 'tok-1', user: { userId: 7, phone: '13800000001', status: 0 } };
@@ -26,6 +27,24 @@ describe('decoders', () => {
     ['userStatus', r({ code: 0, status: '3' }), { kind: 'ok', status: 3 }],
     ['userStatus', r({ code: 0, status: 'abc' }), { kind: 'refused', msg: '' }],
     ['userStatus', r({ code: 0 }), { kind: 'refused', msg: '' }],
+    // the state is read wherever the reply carries one, whatever its code
+    ['userStatus', r({ code: 1, msg: '认证未通过', status: 3 }), { kind: 'ok', status: 3 }],
+    ['userStatus', r({ code: 500, msg: '服务繁忙' }), { kind: 'refused', msg: '服务繁忙' }],
+    // the profile: each field the screens show has its type; nothing (null, missing) is nothing
+    [
+      'centerInfo',
+      r({ code: 0, userInfor: { userId: 2, realName: '李娜', gender: '0', drivingAge: 6, wechat: null, status: 4, extra: [1] } }),
+      { kind: 'ok', profile: { userId: 2, realName: '李娜', gender: 0, drivingAge: '6', wechat: undefined, status: 4, extra: [1] } },
+    ],
+    ['centerInfo', r({ code: 0, userInfor: { realName: '李娜', wechat: { id: 'x' } } }), { kind: 'refused', msg: UNREADABLE_PROFILE_TEXT }],
+    ['centerInfo', r({ code: 0, userInfor: { realName: '李娜', gender: '男' } }), { kind: 'refused', msg: UNREADABLE_PROFILE_TEXT }],
+    ['centerInfo', r({ code: 0, userInfor: { realName: '李娜', status: true } }), { kind: 'refused', msg: UNREADABLE_PROFILE_TEXT }],
+    ['centerInfo', r({ code: 0, userInfor: '李娜' }), { kind: 'refused', msg: UNREADABLE_PROFILE_TEXT }],
+    ['centerInfo', r({ code: 1, msg: '查询失败', userInfor: { realName: {} } }), { kind: 'refused', msg: '查询失败' }],
+    ['updateProfile', r({ code: 0, msg: '保存成功', userInfor: { wechat: 'lina_92' } }), { kind: 'ok', profile: { wechat: 'lina_92' } }],
+    ['updateProfile', r({ code: 0, msg: '保存成功' }), { kind: 'ok', profile: undefined }],
+    ['updateProfile', r({ code: 0, msg: '保存成功', userInfor: { wechat: ['lina_92'] } }), { kind: 'refused', msg: UNREADABLE_SAVE_TEXT }],
+    ['updateProfile', r({ code: 400, msg: '入职时间不是有效的日期' }), { kind: 'refused', msg: '入职时间不是有效的日期' }],
     ['certificates', r({ code: 0, data: [{ certId: 1 }, 'junk', null] }), { kind: 'ok', list: [{ certId: 1 }] }],
     ['certificates', r({ code: 0, data: { certId: 1 } }), { kind: 'refused', msg: '' }],
     ['signIn', r({ code: 0 }), { kind: 'ok' }],

@@ -1,12 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Repositories } from '../db/repositories/index.js';
 import type { CodePurpose } from '../db/repositories/verification-codes.js';
+import type { Limits } from '../settings.js';
 import { startOfLocalDay, type Clock } from './time.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const DAILY_SEND_LIMIT = 10;
-export const MAX_FAILED_TRIES = 5;
 
 export type SendResult = 'sent' | 'limited';
 export type CheckResult = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
@@ -39,38 +39,52 @@ const digest = (phone: string, purpose: CodePurpose, code: string): Buffer =>
 
 /**
  * Text-message verification codes: six digits, one live code per phone and
- * purpose, valid for five minutes, dead after five wrong tries or one use.
- * Sending is limited per phone to one text a minute and ten a local day.
+ * purpose, valid for five minutes, dead after one use.
+ *
+ * Sending is limited per phone (one text a minute, ten a local day), per
+ * asking address and for the whole service, so that nobody can text many
+ * phones or use up somebody else's texts for the day.
+ *
+ * Wrong tries are counted per address: an address that used up its tries is
+ * refused, while the owner of the phone, elsewhere, can still use the code.
+ * A higher count from all addresses together ends the code for everybody.
  */
 export class VerificationService {
   constructor(
     private readonly repos: Pick<Repositories, 'codes' | 'sms'>,
     private readonly now: Clock,
+    private readonly limits: Limits['texts'],
   ) {}
 
-  send(phone: string, purpose: CodePurpose): SendResult {
+  /** `address` is the one the request came from. */
+  send(phone: string, purpose: CodePurpose, address: string): SendResult {
     const at = this.now();
     const ms = at.getTime();
-    const last = this.repos.sms.lastSentAt(phone);
+    const { sms } = this.repos;
+    const last = sms.lastSentAt(phone);
     if (last !== undefined && ms - last < RESEND_INTERVAL_MS) return 'limited';
-    if (this.repos.sms.countSince(phone, startOfLocalDay(at).getTime()) >= DAILY_SEND_LIMIT) return 'limited';
+    if (sms.countSince(phone, startOfLocalDay(at).getTime()) >= DAILY_SEND_LIMIT) return 'limited';
+    if (sms.countRequestedSince(address, ms - this.limits.addressWindowMs) >= this.limits.addressMax) return 'limited';
+    if (sms.countAllSince(ms - this.limits.overallWindowMs) >= this.limits.overallMax) return 'limited';
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.repos.codes.replace(phone, purpose, digest(phone, purpose, code).toString('hex'), ms, ms + CODE_TTL_MS);
-    this.repos.sms.add(phone, smsText(code), code, ms);
+    sms.add(phone, smsText(code), code, ms, address);
     return 'sent';
   }
 
-  /** Checks a code without using it up; a wrong code counts against its tries. */
-  check(phone: string, purpose: CodePurpose, code: string): CheckResult {
+  /** Checks a code without using it up; a wrong code counts against the tries of the address it came from. */
+  check(phone: string, purpose: CodePurpose, code: string, address: string): CheckResult {
     const row = this.repos.codes.find(phone, purpose);
     if (!row) return 'missing';
-    if (row.failed_tries >= MAX_FAILED_TRIES) return 'exhausted';
+    const { codeTriesPerAddress, codeTriesTotal } = this.limits;
+    if (row.failed_tries >= codeTriesTotal) return 'exhausted';
+    if (this.repos.codes.failuresFrom(phone, purpose, address) >= codeTriesPerAddress) return 'exhausted';
     if (row.expires_at <= this.now().getTime()) return 'expired';
     const expected = Buffer.from(row.code_hash, 'hex');
     if (timingSafeEqual(expected, digest(phone, purpose, code))) return 'ok';
-    const tries = this.repos.codes.countFailure(phone, purpose);
-    return tries >= MAX_FAILED_TRIES ? 'exhausted' : 'wrong';
+    const tries = this.repos.codes.countFailure(phone, purpose, address);
+    return tries.total >= codeTriesTotal || tries.fromAddress >= codeTriesPerAddress ? 'exhausted' : 'wrong';
   }
 
   /** Uses the code up, so it cannot serve twice. */

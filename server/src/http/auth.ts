@@ -29,14 +29,20 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 export function guardWithToken(group: FastifyInstance, ctx: ServiceContext): void {
   group.decorateRequest('session', null);
   group.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.token;
-    const token = typeof header === 'string' && TOKEN_SHAPE.test(header) ? header : undefined;
-    const tokenHash = token && hashToken(token);
-    const userId = tokenHash ? ctx.repos.sessions.use(tokenHash, ctx.now()) : undefined;
-    const user = userId === undefined ? undefined : ctx.repos.users.findById(userId);
-    if (!tokenHash || !user) return reply.code(401).send(refusal(NOT_SIGNED_IN, 401));
-    request.session = { user, tokenHash };
+    const session = sessionOf(ctx, request);
+    if (!session) return reply.code(401).send(refusal(NOT_SIGNED_IN, 401));
+    request.session = session;
   });
+}
+
+/** The live session that the request's `token` header names, if any. */
+export function sessionOf(ctx: ServiceContext, request: FastifyRequest): Session | undefined {
+  const header = request.headers.token;
+  const token = typeof header === 'string' && TOKEN_SHAPE.test(header) ? header : undefined;
+  const tokenHash = token && hashToken(token);
+  const userId = tokenHash ? ctx.repos.sessions.use(tokenHash, ctx.now()) : undefined;
+  const user = userId === undefined ? undefined : ctx.repos.users.findById(userId);
+  return tokenHash && user ? { user, tokenHash } : undefined;
 }
 
 /** The session of a route guarded by `guardWithToken`. */

@@ -1,5 +1,24 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { BusyError } from '../security/task-limit.js';
 import { refusal } from './envelope.js';
+
+/** A refusal raised in a hook or a plugin: it leaves with its status and its message. */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refused';
+  }
+}
+
+/** The refusal of a client that sent too many requests; `waitMs` until it may again. */
+export function TOO_MANY_REQUESTS(waitMs: number): Refused {
+  return new Refused(429, `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`);
+}
+
+export const BUSY = '服务繁忙，请稍后再试';
 
 /** A Chinese sentence for the first rule a request broke. */
 export function describeValidation(errors: FastifySchemaValidationError[], context: string | undefined): string {
@@ -9,11 +28,14 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
   const field = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const named = (name: string): string => `${where} ${name}`;
   const params = error.params as Record<string, unknown>;
+  // The first name of a list (the body checker names them all) or the one name given.
+  const first = (value: unknown): string => String(Array.isArray(value) ? value[0] : value);
+  if (error.keyword === 'boolean' && error.schemaPath.endsWith('/additionalProperties')) return `不支持的${named(field)}`;
   switch (error.keyword) {
     case 'required':
-      return `缺少${named(String(params.missingProperty))}`;
+      return `缺少${named(first(params.requiredProperties ?? params.missingProperty))}`;
     case 'additionalProperties':
-      return `不支持的${named(String(params.additionalProperty))}`;
+      return `不支持的${named(first(params.additionalProperties ?? params.additionalProperty))}`;
     case 'type':
       return field ? `${named(field)}的类型不正确` : '请求体须为 JSON 对象';
     case 'maxLength':
@@ -48,6 +70,8 @@ const CLIENT_ERRORS: Record<string, string> = {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refused) return reply.code(error.statusCode).send(refusal(error.message, error.statusCode));
+    if (error instanceof BusyError) return reply.code(503).send(refusal(BUSY, 503));
     if (error.validation) {
       return reply.code(400).send(refusal(describeValidation(error.validation, error.validationContext), 400));
     }

@@ -1,8 +1,23 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** The scheme, host and port the request came in on, so addresses work from wherever the client runs. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured origin of the service, which every address in a reply starts with. */
+    publicOrigin: string;
+  }
+}
+
+/** Sets the origin that `originOf` gives for every request of the app. */
+export function installPublicOrigin(app: FastifyInstance, origin: string): void {
+  app.decorate('publicOrigin', origin);
+}
+
+/**
+ * The origin addresses in replies are built from: the configured one, never
+ * the request's Host header, which the sender chooses.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin;
 }
 
 /** Absolute address of a stored path ("/demo/avatar-1.png"); "" stays "". */

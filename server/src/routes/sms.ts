@@ -9,17 +9,24 @@ const REFRESH_SECONDS = 3;
 const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) });
 const OutboxText = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sentAt: Type.String() });
 
-/** The stand-in's phone: every text the service sends lands here instead of on a real handset. */
+/**
+ * The stand-in's phone: every text the service sends lands here instead of on
+ * a real handset, live codes included, for anyone who can reach the address.
+ * It is a demo and test tool: app.ts registers it only when the `smsOutbox`
+ * option (SMS_OUTBOX) is on, and answers it without CORS headers, so that no
+ * page of another origin can read it.
+ */
 export const smsRoutes: RoutesPlugin = async (app, { ctx }) => {
   const outbox = { querystring: OutboxQuery, response: { 200: Type.Array(OutboxText) } };
-  app.get('/sms/outbox.json', { schema: outbox }, async (request) =>
-    ctx.repos.sms.list(request.query.phone || undefined, LIST_LIMIT).map((row) => ({
+  app.get('/sms/outbox.json', { schema: outbox }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return ctx.repos.sms.list(request.query.phone || undefined, LIST_LIMIT).map((row) => ({
       phone: row.phone,
       text: row.text,
       code: row.code,
       sentAt: new Date(row.sent_at).toISOString(),
-    })),
-  );
+    }));
+  });
 
   app.get('/sms/', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
     const phone = request.query.phone?.trim() ?? '';

@@ -16,7 +16,7 @@ describe('migrations and the demo data', () => {
     const applied = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[];
     expect(applied.map((row) => row.version)[0]).toBe(1);
     expect(runMigrations(db)).toEqual([]);
-    expect(runMigrations(db, [{ version: 2, name: '002_extra.sql', sql: 'CREATE TABLE extra (id INTEGER)' }])).toEqual([2]);
+    expect(runMigrations(db, [{ version: 999, name: '999_extra.sql', sql: 'CREATE TABLE extra (id INTEGER)' }])).toEqual([999]);
     db.close();
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
 import { MINUTE, post, testApp, type TestClock } from '../helpers.js';
 
 describe('the SMS outbox', () => {
@@ -39,5 +40,51 @@ describe('the SMS outbox', () => {
     const res = await app.inject({ url: '/sms/?phone=%3Cscript%3E' });
     expect(res.body).not.toContain('<script>');
     expect(res.body).toContain('&lt;script&gt;');
+  });
+
+  it('answers no other origin: no CORS headers, not even to a preflight, and nothing cached', async () => {
+    const origin = { origin: 'http://elsewhere.example' };
+    for (const url of ['/sms/', '/sms', '/sms?phone=13911110001', '//sms/', '/sms/outbox.json', '/sms/outbox.json/', '/sms/outbox.json?phone=13911110001']) {
+      const res = await app.inject({ url, headers: origin });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/sms/outbox.json',
+      headers: { ...origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    // the service beside it still answers any origin
+    const service = await app.inject({ method: 'POST', url: '/security_supervise/app/index/list', headers: origin, payload: {} });
+    expect(service.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the SMS outbox when it is not turned on', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await testApp({ smsOutbox: false }));
+    await post(app, 'userReg/check', { phone: '13911110001' });
+  });
+  afterAll(() => app.close());
+
+  it('does not exist, and the start page does not point to it', async () => {
+    for (const url of ['/sms/', '/sms', '/sms/outbox.json', '/sms/outbox.json?phone=13911110001', '//sms/']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/\d{6}/);
+    }
+    expect((await app.inject({ url: '/' })).body).not.toContain('/sms/');
+  });
+
+  it('is off unless asked for', async () => {
+    const plain = await buildApp();
+    try {
+      expect((await plain.inject({ url: '/sms/outbox.json' })).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

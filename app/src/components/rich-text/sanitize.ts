@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { filterStyle } from './style-filter';
 
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt',
@@ -6,37 +7,109 @@ const ALLOWED_TAGS = [
   'p', 'pre', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
   'thead', 'tr', 'u', 'ul',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size'];
+// no `class`: the app's own style sheets must not be borrowed by outside markup
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size'];
+/** Pictures from the web, inline pictures and picked photos; links are narrowed further below. */
+const ALLOWED_URI_REGEXP = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|blob:|\/|\.|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+/** The attribute that carries the kept declarations when the page's policy refuses inline style attributes. */
+const STYLE_CARRIER = 'data-rich-style';
+
+/**
+ * Style attributes in the markup are renamed before it is parsed: under the app's policy even an
+ * inert document reports every style attribute it parses. This is only about the reports; whatever
+ * the renaming misses ("<p title='>' style=…>") is still a style attribute and is filtered the same.
+ */
+const TAG = /<[a-z][^<>]*>/gi;
+const STYLE_NAME = /([\s"'/])style(?=\s*=)/gi;
+const RENAMED_STYLE = 'x-rich-style';
+
+/** Only absolute web addresses leave the app; "#", relative and other addresses would open the app itself again. */
+const OUTSIDE_LINK = /^https?:\/\/[^/\\]/i;
+
+let carryStyles = false;
 let hooked = false;
+
+/** 750-unit lengths of the phone design ("20upx") become lengths the browser understands. */
+function designUnits(style: string): string {
+  return style.replace(/(?<![\d.])(\d+(?:\.\d+)?|\.\d+)(upx|rpx)\b/gi, 'calc($1 * var(--rpx, 0.5px))');
+}
+
+/** Puts the element's children where it stood, and drops the element. */
+function unwrap(el: Element): void {
+  const parent = el.parentNode;
+  if (!parent) return;
+  while (el.lastChild) parent.insertBefore(el.lastChild, el.nextSibling);
+  parent.removeChild(el);
+}
+
+/** Style attributes taken off during a clean-up, filtered, to be put back once the element is done. */
+let takenStyles = new WeakMap<Element, string>();
 
 function installHooks(): void {
   if (hooked) return;
   hooked = true;
+  // The style attribute is taken off rather than re-set by the sanitiser, so that no inline style is
+  // ever written while the page's policy is watching (a policy that refuses them reports each write).
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style' && data.attrName !== RENAMED_STYLE) return;
+    const kept = designUnits(filterStyle(data.attrValue));
+    if (kept) takenStyles.set(node as Element, kept);
+    data.keepAttr = false;
+  });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
-    // 750-unit lengths of the phone design ("20upx") become lengths the browser understands
-    const style = el.getAttribute?.('style');
-    if (style && /\d(upx|rpx)/i.test(style)) {
-      el.setAttribute('style', style.replace(/(-?\d*\.?\d+)(upx|rpx)/gi, 'calc($1 * var(--rpx, 0.5px))'));
-    }
+    if (typeof el.getAttribute !== 'function') return;
+    const kept = takenStyles.get(el);
+    if (kept) el.setAttribute(carryStyles ? STYLE_CARRIER : 'style', kept);
     if (el.tagName === 'A') {
-      el.setAttribute('target', '_blank');
-      el.setAttribute('rel', 'noopener noreferrer');
+      const href = el.getAttribute('href')?.trim() ?? '';
+      if (OUTSIDE_LINK.test(href)) {
+        el.setAttribute('target', '_blank');
+        el.setAttribute('rel', 'noopener noreferrer');
+      } else {
+        unwrap(el);
+      }
     }
   });
 }
 
+function purify(html: string): string {
+  installHooks();
+  const markup = (html ?? '').replace(TAG, (tag) => tag.replace(STYLE_NAME, `$1${RENAMED_STYLE}`));
+  try {
+    return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP });
+  } finally {
+    takenStyles = new WeakMap();
+  }
+}
+
 /**
  * Makes outside HTML safe to put into the page: an allow-list of tags and attributes; scripts,
- * styles sheets, frames, forms, event handlers and script addresses never get through.
+ * style sheets, frames, forms, event handlers, classes and script addresses never get through;
+ * inline styles keep only the declarations of the style allow-list; links open outside the app
+ * only when they are web addresses, any other link becomes its text.
  */
 export function sanitizeHtml(html: string): string {
-  installHooks();
-  return DOMPurify.sanitize(html ?? '', {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);|blob:|\/|\.|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  });
+  return purify(html);
+}
+
+/**
+ * Shows outside HTML inside `host`, cleaned as `sanitizeHtml` does. The page's policy refuses
+ * style attributes in markup, so the kept declarations travel beside the markup and are set
+ * through the element's style object.
+ */
+export function renderRichText(host: HTMLElement, html: string): void {
+  carryStyles = true;
+  let markup: string;
+  try {
+    markup = purify(html);
+  } finally {
+    carryStyles = false;
+  }
+  host.innerHTML = markup;
+  for (const el of host.querySelectorAll<HTMLElement>(`[${STYLE_CARRIER}]`)) {
+    el.style.cssText = el.getAttribute(STYLE_CARRIER) ?? '';
+    el.removeAttribute(STYLE_CARRIER);
+  }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
 import { useForget } from './forget';
+import { useLogin } from './login';
 
 type Answer = () => Promise<Reply<unknown>>;
 
@@ -50,14 +51,18 @@ describe('password reset: get-code button', () => {
     ['the digits "1" in a text', () => reply('1'), []],
     ['an error page', () => reply('<html>500</html>', 500), []],
     ['no reply', noReply, [toast('您输入有误，请重新输入。')]],
-  ])('answered %s: the button stays waiting', async (_name, check, toasts) => {
+  ])('answered %s: the button is free again for another try', async (_name, check, toasts) => {
     const { s, ui, resetCheck } = setup({ check: check as Answer });
     s.phoneData.value = '13800000001';
-    await s.getCode();
+    const pending = s.getCode();
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+    await pending;
     expect(resetCheck).toHaveBeenCalledWith({ phone: '13800000001' });
     expect(ui.toasts).toEqual(toasts);
-    vi.advanceTimersByTime(120_000);
-    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['获取验证码', false, 'primary']);
+    expect(vi.getTimerCount()).toBe(0);
+    await s.getCode();
+    expect(resetCheck).toHaveBeenCalledTimes(2);
   });
 
   it('answered 1: the 60 s countdown, ready again at 61 s; a tap while waiting sends nothing more', async () => {
@@ -109,6 +114,10 @@ describe('password reset: submit', () => {
     ['bad phone wins over a short password', { phoneData: '1', passData: '1' }, toast('手机号不正确', 'bottom')],
     ['5-character password', { passData: '12345' }, toast('密码输入有误', 'bottom')],
     ['short password wins over a bad code', { passData: '', verCode: '' }, toast('密码输入有误', 'bottom')],
+    // the password rule of the sign-in field, so the new password can be typed there
+    ['21-character password', { passData: 'a'.repeat(21) }, toast('密码输入有误', 'bottom')],
+    ['password with a space', { passData: '123 456' }, toast('密码输入有误', 'bottom')],
+    ['password with a Chinese character', { passData: '密码123456' }, toast('密码输入有误', 'bottom')],
     ['5-character code', { verCode: '12345' }, toast('验证码不正确')],
     ['7-character code', { verCode: '1234567' }, toast('验证码不正确')],
   ])('%s', async (_name, change, expected) => {
@@ -120,17 +129,29 @@ describe('password reset: submit', () => {
     expect(ui.toasts).toEqual([expected]);
   });
 
-  it('a 6-character password passes; success shows "修改成功！" and OK opens the sign-in page', async () => {
+  it.each([
+    ['6 digits', '123456'],
+    ['20 letters, digits and symbols', 'Ab9~!@#$%^&*()_+-=[]'],
+  ])('a password of %s passes; success shows "修改成功！" and OK goes back to the sign-in page below', async (_name, password) => {
+    const below = fakeScreen(useLogin).s;
     const { s, ui, nav, resetPassword } = setup();
+    nav.below = below;
     fillValid(s);
-    s.passData.value = '123456';
+    s.passData.value = password;
     await s.reset();
-    expect(resetPassword).toHaveBeenCalledWith({ phone: '13800000001', password: '123456', captcha: '654321' });
+    expect(resetPassword).toHaveBeenCalledWith({ phone: '13800000001', password, captcha: '654321' });
     expect(Object.keys((resetPassword.mock.calls[0] as unknown[])[0] as object)).toEqual(['phone', 'password', 'captcha']);
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.modals).toEqual([{ title: '提示', content: '修改成功！', showCancel: false }]);
-    expect(nav.calls).toEqual(['push:../login/login']);
-    expect(s.isRotate.value).toBe(false);
+    expect(nav.calls).toEqual(['back:1']);
+  });
+
+  it('opened without the sign-in page below, OK puts one in its place', async () => {
+    const { s, nav } = setup();
+    fillValid(s);
+    await s.reset();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.calls).toEqual(['replace:../login/login']);
   });
 
   it('the notice closed without OK (the back key) leaves the user on the page', async () => {
@@ -156,20 +177,28 @@ describe('password reset: submit', () => {
     expect(ui.toasts).toEqual([toast('您输入有误')]);
     expect(ui.modals).toEqual([]);
     expect(nav.calls).toEqual([]);
+    vi.advanceTimersByTime(3000);
     expect(s.isRotate.value).toBe(false);
     expect([s.phoneData.value, s.passData.value, s.verCode.value]).toEqual(['13800000001', '246810', '654321']);
   });
 
-  it('ignores a second submit in flight and frees the button after 3000 ms', async () => {
-    const { s, resetPassword } = setup({ update: () => new Promise(() => {}) });
+  it.each([
+    ['a quick refusal', 100, 3000],
+    ['a refusal after 5 s', 5000, 5000],
+  ])('stays locked until the reply and at least 3000 ms: %s', async (_name, replyAt, freeAt) => {
+    const update = later();
+    const { s, resetPassword } = setup({ update: update.call });
     fillValid(s);
     void s.reset();
-    void s.reset();
-    expect(resetPassword).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(2999);
+    setTimeout(() => update.answer({ isOk: 0 }), replyAt);
+    await vi.advanceTimersByTimeAsync(freeAt - 1);
     expect(s.isRotate.value).toBe(true);
-    vi.advanceTimersByTime(1);
+    await s.reset();
+    expect(resetPassword).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.isRotate.value).toBe(false);
+    await s.reset();
+    expect(resetPassword).toHaveBeenCalledTimes(2);
   });
 
   it('a success that lands after the page closed shows no notice and opens nothing; the unlock timer ends too', async () => {

@@ -1,13 +1,14 @@
 import { ref } from 'vue';
+import { isPassword } from '@common/password-rule';
 import type { PageContext } from '@/app-context';
+import { useAsyncState } from '@/composables/async-state';
 import { useCodeButton } from '@/composables/countdown';
+import { returnToSignIn } from './login';
 import { isPhone } from './patterns';
+import { useSubmitLock } from './submit-lock';
 
-/** where the user goes after the "修改成功！" notice */
-export const AFTER_RESET_PAGE = '../login/login';
-/** the reset button is free again this long after a submit, whatever the service does */
-export const UNLOCK_MS = 3000;
-export const MIN_PASSWORD_LENGTH = 6;
+/** the reset button stays locked at least this long after a submit, and until the reply is in */
+export const MIN_LOCK_MS = 3000;
 export const CODE_LENGTH = 6;
 
 /** The password-reset page: a new password for a registered phone, confirmed by a text-message code. */
@@ -15,10 +16,11 @@ export function useForget(ctx: PageContext) {
   const phoneData = ref('');
   const passData = ref('');
   const verCode = ref('');
-  const { btnText, disabled, type, wait, countDown } = useCodeButton(ctx.page);
-  const isRotate = ref(false);
+  const { btnText, disabled, type, wait, ready, countDown } = useCodeButton(ctx.page);
+  // an answer that lands after the page closed is dropped, so no countdown starts on a closed page
+  const phoneCheck = useAsyncState(ctx.page, (phone: string) => ctx.service.resetCheck({ phone }));
+  const { isRotate, hold } = useSubmitLock(ctx.page, MIN_LOCK_MS);
   const isVisible = ref(true);
-  let unlockTimer: number | undefined;
 
   const toast = (title: string, position?: 'bottom') => ctx.ui.toast({ title, icon: 'none', position });
 
@@ -29,11 +31,16 @@ export function useForget(ctx: PageContext) {
       return;
     }
     wait();
-    const outcome = await ctx.service.resetCheck({ phone: phoneData.value });
-    if (!ctx.page.alive) return;
-    // 1: the phone has an account; 0: it has none; anything else is passed over in silence
+    const outcome = await phoneCheck.run(phoneData.value);
+    if (!outcome) return;
+    // 1: the phone has an account and a code is on its way; 0: it has none; anything else is
+    // passed over in silence. Without a code coming the button is free again for another try.
+    if (outcome.kind === 'ok' && outcome.value === 1) {
+      countDown();
+      return;
+    }
+    ready();
     if (outcome.kind === 'noReply') toast('您输入有误，请重新输入。');
-    else if (outcome.kind === 'ok' && outcome.value === 1) countDown();
     else if (outcome.kind === 'ok' && outcome.value === 0) toast('该手机未注册。');
   }
 
@@ -43,7 +50,8 @@ export function useForget(ctx: PageContext) {
       toast('手机号不正确', 'bottom');
       return;
     }
-    if (passData.value.length < MIN_PASSWORD_LENGTH) {
+    // the password rule of the sign-in page too, so the new password can be typed there
+    if (!isPassword(passData.value)) {
       toast('密码输入有误', 'bottom');
       return;
     }
@@ -51,26 +59,21 @@ export function useForget(ctx: PageContext) {
       toast('验证码不正确');
       return;
     }
-    isRotate.value = true;
-    ctx.page.clearTimer(unlockTimer);
-    unlockTimer = ctx.page.setTimeout(() => {
-      unlockTimer = undefined;
-      isRotate.value = false;
-    }, UNLOCK_MS);
-    const outcome = await ctx.service.resetPassword({
-      phone: phoneData.value,
-      password: passData.value,
-      captcha: verCode.value,
-    });
+    const outcome = await hold(() =>
+      ctx.service.resetPassword({
+        phone: phoneData.value,
+        password: passData.value,
+        captcha: verCode.value,
+      }),
+    );
     if (!ctx.page.alive) return;
-    isRotate.value = false;
     if (outcome.kind !== 'ok') {
       toast('您输入有误');
       return;
     }
     void ctx.ui.modal({ title: '提示', content: '修改成功！', showCancel: false }).then((answer) => {
       // a notice closed by the back key or with its page sends nobody anywhere
-      if (answer.confirm) ctx.nav.push(AFTER_RESET_PAGE);
+      if (answer.confirm) returnToSignIn(ctx.nav);
     });
   }
 

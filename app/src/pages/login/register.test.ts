@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
+import { useLogin } from './login';
 import { useRegister } from './register';
 
 type Answer = () => Promise<Reply<unknown>>;
@@ -88,14 +89,18 @@ describe('get-code button', () => {
     ['the digits "1" in a text', () => reply('1'), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['an error body', () => reply({ code: 400, msg: 'bad' }, 400), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['no reply', noReply, { title: '登录失败', icon: 'none', position: 'bottom' }],
-  ])('answered %s: toast, and the button stays waiting', async (_name, check, toast) => {
+  ])('answered %s: toast, and the button is free again for another try', async (_name, check, toast) => {
     const { s, ui, registerCheck } = setup({ check: check as Answer });
     s.phoneData.value = '13912345678';
-    await s.getCode();
+    const pending = s.getCode();
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+    await pending;
     expect(registerCheck).toHaveBeenCalledWith({ phone: '13912345678' });
     expect(ui.toasts).toEqual([toast]);
-    vi.advanceTimersByTime(120_000);
-    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['请稍候...', true, 'gray']);
+    expect([s.btnText.value, s.disabled.value, s.type.value]).toEqual(['获取验证码', false, 'primary']);
+    expect(vi.getTimerCount()).toBe(0);
+    await s.getCode();
+    expect(registerCheck).toHaveBeenCalledTimes(2);
   });
 
   it('answered 1: counts down and is free again 61 s after the tap; leaving the page ends the timer', async () => {
@@ -141,6 +146,12 @@ describe('register', () => {
     ['bad phone wins over a bad card', { phoneData: '2391234567', idCard: '1' }, '手机号不正确'],
     ['lower-case x', { idCard: '11010519491231002x' }, '身份证号码不正确'],
     ['17 characters', { idCard: '11010519491231002' }, '身份证号码不正确'],
+    ['bad card wins over a bad password', { idCard: '1', passData: '' }, '身份证号码不正确'],
+    // the password rule of the sign-in field, so the new password can be typed there
+    ['empty password', { passData: '' }, '密码不能少于6位'],
+    ['5-character password', { passData: '12345' }, '密码不能少于6位'],
+    ['21-character password', { passData: 'a'.repeat(21) }, '密码不能超过20位'],
+    ['password with a space', { passData: 'abc 123' }, '密码只能由字母、数字和符号组成，不能有空格'],
   ])('%s', async (_name, change, text) => {
     const { s, ui, register } = setup();
     fillValid(s);
@@ -151,18 +162,27 @@ describe('register', () => {
     expect(s.isRotate.value).toBe(false);
   });
 
-  it('sends the fields as typed; success shows the notice and its OK opens the sign-in page', async () => {
+  it('sends the fields as typed; success shows the notice and its OK opens the sign-in page in place of this one', async () => {
     const { s, ui, nav, register } = setup();
     fillValid(s);
     s.verCode.value = '12';
-    s.passData.value = '';
+    s.passData.value = 'Ab#9_x!';
     await s.register();
-    expect(register).toHaveBeenCalledWith({ phone: '13912345678', idCard: '11010519491231002X', password: '', captcha: '12' });
+    expect(register).toHaveBeenCalledWith({ phone: '13912345678', idCard: '11010519491231002X', password: 'Ab#9_x!', captcha: '12' });
     await flush();
     expect(ui.modals).toEqual([{ title: '提示', content: '注册成功！', showCancel: false }]);
-    expect(nav.calls).toEqual(['push:../login/login']);
+    expect(nav.calls).toEqual(['replace:../login/login']);
     expect(ui.toasts).toEqual([]);
-    expect(s.isRotate.value).toBe(false);
+  });
+
+  it('with the sign-in page just below, OK goes back to it rather than opening a second one', async () => {
+    const below = fakeScreen(useLogin).s;
+    const { s, nav } = setup();
+    nav.below = below;
+    fillValid(s);
+    await s.register();
+    await flush();
+    expect(nav.calls).toEqual(['back:1']);
   });
 
   it('the notice closed without OK (the back key) leaves the user on the page', async () => {
@@ -190,6 +210,7 @@ describe('register', () => {
     expect(ui.toasts).toEqual([{ title: text, icon: 'none', position: undefined }]);
     expect(ui.modals).toEqual([]);
     expect(nav.calls).toEqual([]);
+    vi.advanceTimersByTime(3000);
     expect(s.isRotate.value).toBe(false);
     expect([s.phoneData.value, s.idCard.value, s.verCode.value, s.passData.value]).toEqual([
       '13912345678',
@@ -199,17 +220,23 @@ describe('register', () => {
     ]);
   });
 
-  it('ignores a second submit in flight and frees the button after 3000 ms when no answer comes', async () => {
-    const { s, register } = setup({ register: () => new Promise(() => {}) });
+  it.each([
+    ['a quick refusal', 100, 3000],
+    ['a refusal after 5 s', 5000, 5000],
+  ])('stays locked until the reply and at least 3000 ms: %s', async (_name, replyAt, freeAt) => {
+    const answer = later();
+    const { s, register } = setup({ register: answer.call });
     fillValid(s);
     void s.register();
-    void s.register();
+    setTimeout(() => answer.answer({ isOk: 0, msg: '验证码错误' }), replyAt);
+    await vi.advanceTimersByTimeAsync(freeAt - 1);
+    expect(s.isRotate.value).toBe(true);
+    await s.register();
     expect(register).toHaveBeenCalledTimes(1);
-    expect(s.isRotate.value).toBe(true);
-    vi.advanceTimersByTime(2999);
-    expect(s.isRotate.value).toBe(true);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.isRotate.value).toBe(false);
+    await s.register();
+    expect(register).toHaveBeenCalledTimes(2);
   });
 
   it('a success that lands after the page closed shows no notice and opens nothing; the unlock timer ends too', async () => {

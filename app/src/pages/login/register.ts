@@ -1,15 +1,17 @@
 import { ref } from 'vue';
+import { passwordProblem } from '@common/password-rule';
 import type { PageContext } from '@/app-context';
+import { useAsyncState } from '@/composables/async-state';
 import { useCodeButton } from '@/composables/countdown';
+import { returnToSignIn } from './login';
 import { isIdCard, isPhone } from './patterns';
+import { useSubmitLock } from './submit-lock';
 
 export const PRIVACY_PAGE = '../user/privacy';
 /** the footer link "已有账号？前往登录": the sign-in page beside this one (relative, unlike the sign-in rule's full path) */
 export const FOOTER_LOGIN_PAGE = 'login';
-/** where the user goes after the "注册成功！" notice */
-export const AFTER_REGISTER_PAGE = '../login/login';
-/** the register button is free again this long after a submit, whatever the service does */
-export const UNLOCK_MS = 3000;
+/** the register button stays locked at least this long after a submit, and until the reply is in */
+export const MIN_LOCK_MS = 3000;
 export const MODAL_CARD = 'modalCard';
 export const REFUSED_TEXT = '注册失败，请检查验证码';
 
@@ -20,12 +22,13 @@ export function useRegister(ctx: PageContext) {
   const verCode = ref('');
   const passData = ref('');
   const showAgree = ref(false);
-  const { btnText, disabled, type, wait, countDown } = useCodeButton(ctx.page);
-  const isRotate = ref(false);
+  const { btnText, disabled, type, wait, ready, countDown } = useCodeButton(ctx.page);
+  // an answer that lands after the page closed is dropped, so no countdown starts on a closed page
+  const phoneCheck = useAsyncState(ctx.page, (phone: string) => ctx.service.registerCheck({ phone }));
+  const { isRotate, hold } = useSubmitLock(ctx.page, MIN_LOCK_MS);
   const modalCard = ref<string | null>(null);
   const declarationText = ref('');
   const swiperHeight = ref('400px');
-  let unlockTimer: number | undefined;
 
   const toast = (title: string, position?: 'bottom') => ctx.ui.toast({ title, icon: 'none', position });
 
@@ -43,11 +46,16 @@ export function useRegister(ctx: PageContext) {
       return;
     }
     wait();
-    const outcome = await ctx.service.registerCheck({ phone: phoneData.value });
-    if (!ctx.page.alive) return;
-    // 1: the phone is free; 0: it is taken; anything else, a number or not, is a wrong entry
+    const outcome = await phoneCheck.run(phoneData.value);
+    if (!outcome) return;
+    // 1: the phone is free and a code is on its way; 0: it is taken; anything else, a number or
+    // not, is a wrong entry. Without a code coming the button is free again for another try.
+    if (outcome.kind === 'ok' && outcome.value === 1) {
+      countDown();
+      return;
+    }
+    ready();
     if (outcome.kind === 'noReply') toast('登录失败', 'bottom');
-    else if (outcome.kind === 'ok' && outcome.value === 1) countDown();
     else if (outcome.kind === 'ok' && outcome.value === 0) toast('该手机或身份证号已注册。');
     else toast('您输入有误，请重新输入。', 'bottom');
   }
@@ -66,20 +74,21 @@ export function useRegister(ctx: PageContext) {
       toast('身份证号码不正确');
       return;
     }
-    isRotate.value = true;
-    ctx.page.clearTimer(unlockTimer);
-    unlockTimer = ctx.page.setTimeout(() => {
-      unlockTimer = undefined;
-      isRotate.value = false;
-    }, UNLOCK_MS);
-    const outcome = await ctx.service.register({
-      phone: phoneData.value,
-      idCard: idCard.value,
-      password: passData.value,
-      captcha: verCode.value,
-    });
+    // the password rule of the sign-in page too, so the new password can be typed there
+    const weak = passwordProblem(passData.value);
+    if (weak) {
+      toast(weak);
+      return;
+    }
+    const outcome = await hold(() =>
+      ctx.service.register({
+        phone: phoneData.value,
+        idCard: idCard.value,
+        password: passData.value,
+        captcha: verCode.value,
+      }),
+    );
     if (!ctx.page.alive) return;
-    isRotate.value = false;
     if (outcome.kind === 'noReply') {
       toast('注册失败');
       return;
@@ -91,7 +100,7 @@ export function useRegister(ctx: PageContext) {
     }
     void ctx.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then((answer) => {
       // a notice closed by the back key or with its page sends nobody anywhere
-      if (answer.confirm) ctx.nav.push(AFTER_REGISTER_PAGE);
+      if (answer.confirm) returnToSignIn(ctx.nav);
     });
   }
 

@@ -71,6 +71,39 @@ describe('settings load', () => {
     expect((await t.storage.get<UserInfo>(STORAGE_KEYS.userInfo))?.user?.status).toBe(status);
   });
 
+  it('reads the state wherever the reply carries one, whatever its code', async () => {
+    const t = setup({ service: { userStatus: () => reply({ code: 1, msg: '认证未通过', status: 3 }) } });
+    t.load();
+    await vi.runAllTimersAsync();
+    expect(t.s.certStatusName.value).toBe('不通过,请重新认证');
+    expect(t.store.userInfo.user?.status).toBe(3);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it("follows the account's state when it changes elsewhere (a certification handed in)", async () => {
+    const t = setup({ service: { userStatus: () => reply({ code: 0, status: 3 }) } });
+    t.load();
+    await vi.runAllTimersAsync();
+    t.hide();
+    t.store.setStatus(4);
+    t.show();
+    await vi.runAllTimersAsync();
+    expect(t.s.certStatusName.value).toBe('待审核');
+    expect(t.s.certTappable.value).toBe(false);
+  });
+
+  it('a state that lands after the account changed is not given to the next one', async () => {
+    let answer!: (r: Reply) => void;
+    const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)) } });
+    t.load();
+    t.store.logout();
+    t.store.login({ ...structuredClone(USER), token: 't-2' });
+    answer({ status: 200, data: { code: 0, status: 0 } });
+    await vi.runAllTimersAsync();
+    expect(t.store.userInfo.user?.status).toBe(2);
+    expect(t.s.certStatusName.value).toBe('待认证');
+  });
+
   it('keeps the name for a state it does not know', async () => {
     const t = setup({ service: { userStatus: () => reply({ code: 0, status: 9 }) } });
     t.load();

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type { PageContext } from '@/app-context';
 import type { VersionInfo } from '@/service/types';
 import { signOut } from '@/composables/sign-out';
@@ -88,13 +88,24 @@ export function useSet(ctx: PageContext) {
   }
 
   async function getUserStatus(): Promise<void> {
+    const askedFor = ctx.store.userInfo.token;
     const outcome = await ctx.service.userStatus();
-    if (outcome.kind !== 'ok' || !ctx.page.alive) return;
+    // a state is the account's it was asked for: none other takes it
+    if (outcome.kind !== 'ok' || !ctx.page.alive || askedFor !== ctx.store.userInfo.token) return;
     ctx.store.setStatus(outcome.status);
     // signed out there is no user record to take the state from: the row keeps its text
     const stored = readCertState(ctx.store.userInfo.user?.status);
     if (stored !== undefined) applyStatus(stored);
   }
+
+  // the state changes elsewhere too (a certification handed in): the row follows the account's record
+  watch(
+    () => ctx.store.userInfo.user?.status,
+    (value) => {
+      const known = readCertState(value);
+      if (known !== undefined && ctx.page.alive) applyStatus(known);
+    },
+  );
 
   ctx.page.onLoad(() => {
     version.value = ctx.device.version;

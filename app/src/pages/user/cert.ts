@@ -2,12 +2,12 @@ import { computed, ref } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
 import type { Certificate } from '@/service/types';
-import { useAsyncState } from '@/composables/async-state';
-import { useSignInRule } from '@/composables/sign-in-rule';
+import { useSignedInData } from '@/composables/signed-in-data';
 import { COURSE_NAMES } from '@/constants/courses';
 
 export const EMPTY_PICTURE = '/static/images/user/cert-empty.png';
 export const EMPTY_TEXT = '暂无证书，完成课程学习并通过考试后可获得证书';
+export const LOAD_FAILED_TEXT = '证书加载失败';
 
 /** A course certificate as its card shows it. */
 export interface CertificateCard {
@@ -48,32 +48,30 @@ export function certificateCard(c: Partial<Certificate>, index: number): Certifi
  * certification of the profile): the user's certificates as cards, or the empty state.
  */
 export function useCourseCertificates(ctx: PageContext) {
-  const { requireLogin } = useSignInRule(ctx, 'push');
   const list = ref<CertificateCard[]>([]);
-  /** a list has come in at least once */
+  /** a list of the signed-in user has come in */
   const loaded = ref(false);
 
   // a tap on "重新加载" while a request is on its way sends no second one
-  const certificates = useAsyncState(ctx.page, () => ctx.service.certificates(), {
-    overlap: 'skip',
+  const certificates = useSignedInData(ctx, () => ctx.service.certificates(), {
     onOk: (reply) => {
       list.value = reply.list.map(certificateCard);
       loaded.value = true;
     },
+    clear: () => {
+      list.value = [];
+      loaded.value = false;
+    },
+    failedText: LOAD_FAILED_TEXT,
   });
-  const { loading, failed: loadFailed } = certificates;
+  const { loading, failed: loadFailed, failedText: loadFailedText, needLogin } = certificates;
 
   const isEmpty = computed(() => loaded.value && !loadFailed.value && list.value.length === 0);
   const emptyPicture = asset(EMPTY_PICTURE);
 
   async function getList(): Promise<void> {
-    await certificates.run();
+    await certificates.reload();
   }
 
-  ctx.page.onLoad(() => {
-    if (!requireLogin()) return;
-    void getList();
-  });
-
-  return { list, loading, loadFailed, loaded, isEmpty, emptyPicture, getList };
+  return { list, loading, loadFailed, loadFailedText, needLogin, loaded, isEmpty, emptyPicture, getList };
 }

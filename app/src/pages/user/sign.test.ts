@@ -149,13 +149,32 @@ describe('checking in', () => {
     expect(t.ui.toasts).toEqual([{ title: ONLY_TODAY_TEXT }]);
   });
 
-  it('keeps the date it was opened on past midnight', async () => {
-    const t = setup();
-    vi.setSystemTime(new Date(2020, 4, 16, 0, 5, 0));
-    t.s.nextMonth();
-    t.s.prevMonth();
+  it.each([
+    ['into the next day', new Date(2020, 4, 15, 23, 58), new Date(2020, 4, 16, 0, 5), '2020 年 5 月', 16],
+    ['into the next month', new Date(2020, 4, 31, 23, 58), new Date(2020, 5, 1, 0, 5), '2020 年 6 月', 1],
+  ])('a page left open past midnight checks in %s, and names and marks the new day', async (_name, opened, tapped, title, day) => {
+    vi.setSystemTime(opened);
+    const records: Records = [];
+    const t = setup({
+      service: {
+        signInList: () => reply({ code: 0, data: records.map((r) => ({ ...r })) }),
+        // the service checks in for its own today
+        signIn: () => {
+          const d = new Date();
+          records.push({ createTime: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 00:05:00` });
+          return reply({ code: 0 });
+        },
+      },
+    });
     await vi.runAllTimersAsync();
-    expect(t.s.today.value).toBe(15);
-    expect(kinds(t.s)[15]).toBe('today');
+    const opening = opened.getDate();
+    expect(kinds(t.s)[opening]).toBe('today');
+    vi.setSystemTime(tapped);
+    t.s.clickSignUp(opening, 1); // the cell that read "签到" when the page opened
+    await vi.runAllTimersAsync();
+    expect(t.ui.toasts).toEqual([{ title: `签到成功${day}号`, icon: 'success', duration: 2000 }]);
+    expect(t.s.title.value).toBe(title);
+    expect(kinds(t.s)[day]).toBe('signed');
+    expect(Object.entries(kinds(t.s)).filter(([, k]) => k === 'today')).toEqual([]);
   });
 });

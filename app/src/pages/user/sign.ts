@@ -11,7 +11,8 @@ export const SIGN_FAILED_TEXT = '签到失败，请重试';
 
 /** The check-in calendar: one month at a time, the user's check-ins marked, today's cell checks in. */
 export function useSign(ctx: PageContext) {
-  // today's date is fixed when the page is created, even if it stays open past midnight
+  // today's date, taken from the phone's clock when the page opens and again at a tap on today's
+  // cell and at a month change, so a page left open past midnight names and marks the day it is
   const now = new Date();
   const toYear = ref(now.getFullYear());
   const toMonth = ref(now.getMonth() + 1);
@@ -46,26 +47,51 @@ export function useSign(ctx: PageContext) {
     await signList.run();
   }
 
+  function setMonth(year: number, month: number): void {
+    days.value = buildDays(year, month);
+    cur_year.value = year;
+    cur_month.value = month;
+  }
+
+  /**
+   * Reads today's date from the clock. When the day has moved on into another month while the
+   * grid showed today's month, the grid moves on with it (when `follow`), so today stays in view;
+   * true when it moved.
+   */
+  function takeToday(follow: boolean): boolean {
+    const d = new Date();
+    const wasTodaysMonth = cur_year.value === toYear.value && cur_month.value === toMonth.value;
+    toYear.value = d.getFullYear();
+    toMonth.value = d.getMonth() + 1;
+    today.value = d.getDate();
+    if (!follow || !wasTodaysMonth || (cur_year.value === toYear.value && cur_month.value === toMonth.value)) return false;
+    setMonth(toYear.value, toMonth.value);
+    return true;
+  }
+
   function showMonth(delta: number): void {
+    takeToday(false);
     const next = shiftMonth(cur_year.value, cur_month.value, delta);
-    days.value = buildDays(next.year, next.month);
-    cur_year.value = next.year;
-    cur_month.value = next.month;
+    setMonth(next.year, next.month);
     void getSignList();
   }
 
   const prevMonth = () => showMonth(-1);
   const nextMonth = () => showMonth(1);
 
-  async function signIn(date: number): Promise<void> {
+  /** Checks in for today, the day it is at the tap (the service always checks in for its today). */
+  async function signIn(): Promise<void> {
     if (signing.value) return;
     signing.value = true;
+    // a new month's grid gets its marks whatever becomes of the check-in
+    if (takeToday(true)) void getSignList();
+    const day = today.value;
     const outcome = await ctx.service.signIn();
     signing.value = false;
     // no reply, or the page closed meanwhile: nothing to say
     if (outcome.kind === 'noReply' || !ctx.page.alive) return;
     if (outcome.kind === 'ok') {
-      ctx.ui.toast({ title: '签到成功' + date + '号', icon: 'success', duration: SIGNED_TOAST_MS });
+      ctx.ui.toast({ title: '签到成功' + day + '号', icon: 'success', duration: SIGNED_TOAST_MS });
     } else {
       // a refusal or a lapsed sign-in is not a check-in
       const msg = outcome.kind === 'refused' ? outcome.msg || SIGN_FAILED_TEXT : NOT_SIGNED_IN_TEXT;
@@ -78,20 +104,20 @@ export function useSign(ctx: PageContext) {
    * A tap on a day: `type` 1 is today's cell, which checks in; 0 a missed past day. The service
    * checks in for today only, so a past day is answered with a hint and nothing is sent.
    */
-  function clickSignUp(date: number, type: 0 | 1): void {
+  function clickSignUp(_date: number, type: 0 | 1): void {
     if (type === 1) {
-      void signIn(date);
+      void signIn();
       return;
     }
     ctx.ui.toast({ title: ONLY_TODAY_TEXT });
   }
 
   ctx.page.onLoad(() => {
-    cur_year.value = toYear.value;
-    cur_month.value = toMonth.value;
-    days.value = buildDays(cur_year.value, cur_month.value);
+    takeToday(false);
+    setMonth(toYear.value, toMonth.value);
     void getSignList();
   });
+
 
   return {
     cur_year,

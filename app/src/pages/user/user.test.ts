@@ -143,6 +143,41 @@ describe('unread badge', () => {
     expect(t.s.message.value).toBe(1);
   });
 
+  it.each([
+    [3, '3'],
+    [99, '99'],
+    [120, '120'],
+  ])('shows the count %i as "%s"', async (count, text) => {
+    const t = setup({ signedIn: true, service: { unreadCount: () => reply({ code: 0, data: count }) } });
+    await vi.runAllTimersAsync();
+    expect(t.s.badgeText.value).toBe(text);
+  });
+
+  it("goes with a sign-out: the next account never sees the last one's count, nor its late reply", async () => {
+    const answers: ((r: { status: number; data: unknown }) => void)[] = [];
+    const unreadCount = vi.fn(() => new Promise<{ status: number; data: unknown }>((r) => answers.push(r)));
+    const t = setup({ signedIn: true, service: { unreadCount } });
+    answers[0]({ status: 200, data: { code: 0, data: 5 } });
+    await vi.runAllTimersAsync();
+    expect(t.s.badge.value).toBe(5);
+
+    // signed out elsewhere (the settings) while a count of that account is on its way
+    t.hide();
+    t.show();
+    t.store.logout();
+    t.store.login({ token: 't-9', user: { ...USER.user!, userId: 9, phone: '13800000009' } });
+    expect(t.s.badge.value).toBe(0);
+    answers[1]({ status: 200, data: { code: 0, data: 7 } });
+    await vi.runAllTimersAsync();
+    expect(t.s.badge.value).toBe(0);
+
+    t.hide();
+    t.show();
+    answers[2]({ status: 200, data: { code: 0, data: 2 } });
+    await vi.runAllTimersAsync();
+    expect(t.s.badge.value).toBe(2);
+  });
+
   it('a lapsed sign-in turns the tab to its signed-out state without leaving it', async () => {
     const t = setup({ signedIn: true, service: { unreadCount: () => reply({ code: 401, msg: 'token invalid' }, 401) } });
     await vi.runAllTimersAsync();

@@ -64,14 +64,16 @@ export function useUser(ctx: PageContext) {
 
   const hasLogin = computed(() => ctx.store.hasLogin);
   const phone = computed(() => {
-    const user = ctx.store.userInfo.user;
-    return user?.phone ? String(user.phone) : '空';
+    const value: unknown = ctx.store.userInfo.user?.phone;
+    return (typeof value === 'string' && value) || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '空';
   });
   const avatar = computed(() =>
     hasLogin.value && ctx.store.headImg && !avatarBroken.value ? ctx.store.headImg : asset(DEFAULT_AVATAR),
   );
   /** the badge count, or 0 for no badge */
   const badge = computed(() => (hasLogin.value && message.value > 0 ? message.value : 0));
+  /** the badge's text: the count itself, however large */
+  const badgeText = computed(() => (badge.value > 0 ? String(badge.value) : ''));
 
   watch(
     () => ctx.store.headImg,
@@ -80,16 +82,31 @@ export function useUser(ctx: PageContext) {
     },
   );
 
-  // Only the reply to the latest request counts; a failure leaves the badge as it was and shows nothing.
+  const signIn = () => (ctx.store.hasLogin ? ctx.store.userInfo.token : undefined);
+  /** the sign-in the latest count was asked for */
+  let askedFor: string | undefined;
+
+  // Only the reply to the latest request counts, and only for the sign-in it was asked for; a
+  // failure leaves the badge as it was and shows nothing.
   const unread = useAsyncState(ctx.page, () => ctx.service.unreadCount(), {
     onOk: ({ count }) => {
-      message.value = count;
+      if (askedFor !== undefined && askedFor === signIn()) message.value = count;
     },
   });
+
+  // the count belongs to one account: a sign-out (or another account) starts again from none
+  watch(
+    signIn,
+    () => {
+      message.value = 0;
+    },
+    { flush: 'sync' },
+  );
 
   // the tab stays alive: the count is asked again every time it is shown
   ctx.page.onShow(() => {
     if (!ctx.store.hasLogin) return;
+    askedFor = signIn();
     void unread.run();
   });
 
@@ -125,6 +142,7 @@ export function useUser(ctx: PageContext) {
     phone,
     avatar,
     badge,
+    badgeText,
     largeEntries: LARGE_ENTRIES,
     entryLists: ENTRY_LISTS,
     background: asset(BACKGROUND),

@@ -64,7 +64,7 @@ describe('certification state', () => {
   it.each([
     ['digits in a text', { status: '3' }, '不通过,请重新认证'],
     ['an empty state from the signed-in record', { status: '', userStatus: 1 }, '未报名'],
-    ['a state unreadable in both records as awaiting', { status: 'x', userStatus: 'y' }, '待认证'],
+    ['no state in the reply and none readable in the record as awaiting', { status: null, userStatus: 'y' }, '待认证'],
   ])('reads %s', async (_, options, text) => {
     const t = await ready(options);
     expect(t.s.statusText.value).toBe(text);

@@ -1,17 +1,18 @@
 import { computed, ref } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { useAsyncState } from '@/composables/async-state';
-import { useSignInRule } from '@/composables/sign-in-rule';
 import { CERT_STATE_NAMES, CertState, isSettled, readCertState } from '@/constants/certification';
 import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import { pickPicture, uploadPicture } from '@/service/pictures';
 import { fieldText } from './profile-rows';
+import { useSignedInData } from '@/composables/signed-in-data';
 
 export const FRONT_PLACEHOLDER = '/static/images/user/idcard-front.png';
 export const BACK_PLACEHOLDER = '/static/images/user/idcard-back.png';
 
 export type Side = 'front' | 'back';
+
+export const LOAD_FAILED_TEXT = '认证信息加载失败';
 
 /** What is wrong with a real name, or null when it will do. */
 export function realNameProblem(name: string): string | null {
@@ -26,7 +27,6 @@ export function realNameProblem(name: string): string | null {
  * something left to do the form with the real name and both identity-card photos.
  */
 export function useIdentityCertification(ctx: PageContext) {
-  const { requireLogin } = useSignInRule(ctx, 'push');
   const status = ref<number | null>(null);
   const realName = ref('');
   const idCard = ref('');
@@ -49,22 +49,23 @@ export function useIdentityCertification(ctx: PageContext) {
   const frontSrc = computed(() => frontPreview.value || asset(FRONT_PLACEHOLDER));
   const backSrc = computed(() => backPreview.value || asset(BACK_PLACEHOLDER));
 
-  const load = useAsyncState(ctx.page, () => ctx.service.centerInfo(), {
-    overlap: 'skip',
+  const load = useSignedInData(ctx, () => ctx.service.centerInfo(), {
     onOk: ({ profile }) => {
       const user = ctx.store.userInfo.user;
       status.value = readCertState(profile.status) ?? readCertState(user?.status) ?? CertState.awaiting;
       if (!realName.value) realName.value = fieldText(profile.realName);
       idCard.value = fieldText(profile.idCard) || fieldText(user?.idCard);
     },
-  });
-
-  ctx.page.onLoad(() => {
-    if (requireLogin()) void load.run();
+    // the form of an account that is no longer signed in goes with it
+    clear: () => {
+      status.value = null;
+      for (const field of [realName, idCard, frontImg, backImg, frontPreview, backPreview]) field.value = '';
+    },
+    failedText: LOAD_FAILED_TEXT,
   });
 
   async function getInfo(): Promise<void> {
-    await load.run();
+    await load.reload();
   }
 
   function setRealName(value: unknown): void {
@@ -85,6 +86,7 @@ export function useIdentityCertification(ctx: PageContext) {
       uploading.value = null;
       ctx.ui.hideLoading();
     }
+    if (!ctx.page.alive) return;
     if (!url) {
       ctx.ui.toast({ title: UPLOAD_FAILED_TEXT });
       return;
@@ -125,18 +127,22 @@ export function useIdentityCertification(ctx: PageContext) {
     submitting.value = false;
     ctx.ui.hideLoading();
     if (outcome.kind !== 'ok') {
-      ctx.ui.toast({ title: (outcome.kind === 'refused' && outcome.msg) || SUBMIT_FAILED_TEXT });
+      if (ctx.page.alive) ctx.ui.toast({ title: (outcome.kind === 'refused' && outcome.msg) || SUBMIT_FAILED_TEXT });
       return;
     }
+    // the service took it: the account's state follows also when the page has closed meanwhile
     const next = outcome.status ?? CertState.underReview;
-    status.value = next;
     ctx.store.setStatus(next);
+    if (!ctx.page.alive) return;
+    status.value = next;
     ctx.ui.toast({ title: '提交成功', icon: 'success' });
   }
 
   return {
     loading: load.loading,
     loadFailed: load.failed,
+    loadFailedText: load.failedText,
+    needLogin: load.needLogin,
     status,
     statusText,
     showForm,

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { asset } from '@/config';
-import { SAVED_TEXT, SAVE_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
+import { SAVED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import { pickPicture, uploadPicture } from '@/service/pictures';
 import type { ProfileRecordState } from './profile-record';
 import { MISSING_FACE, fieldText } from './profile-rows';
@@ -28,15 +28,15 @@ export function useProfileAvatar(ctx: PageContext, { userInfo, save }: ProfileRe
       const url = await uploadPicture(ctx.service, file);
       if (!url) {
         failure = UPLOAD_FAILED_TEXT;
-      } else if (!(await save({ headImg: url }))) {
-        failure = SAVE_FAILED_TEXT;
       } else {
-        ctx.store.setHeadImg(fieldText(userInfo.value.headImg) || url);
+        failure = await save({ headImg: url });
+        if (!failure) ctx.store.setHeadImg(fieldText(userInfo.value.headImg) || url);
       }
     } finally {
       uploading.value = false;
       ctx.ui.hideLoading();
     }
+    if (!ctx.page.alive) return;
     ctx.ui.toast(failure ? { title: failure } : { title: SAVED_TEXT, icon: 'success' });
   }
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { PageContext } from '@/app-context';
-import { SAVED_TEXT, SAVE_FAILED_TEXT } from '@/constants/texts';
+import { SAVED_TEXT } from '@/constants/texts';
 import type { ProfileRecordState } from './profile-record';
 import { MAX_ENTRY_DATE, MIN_ENTRY_DATE, pickerColumns, pickerFormatter } from './profile-rows';
 
@@ -39,9 +39,10 @@ export function useProfileDate(ctx: PageContext, { userInfo, save }: ProfileReco
     dateShow.value = false;
     if (!/^\d{4}-\d{2}-\d{2}$/.test(entryTime) || entryTime === userInfo.value.entryTime) return;
     ctx.ui.showLoading({ title: '保存中', mask: true });
-    const ok = await save({ entryTime });
+    const failure = await save({ entryTime });
     ctx.ui.hideLoading();
-    ctx.ui.toast(ok ? { title: SAVED_TEXT, icon: 'success' } : { title: SAVE_FAILED_TEXT });
+    if (!ctx.page.alive) return;
+    ctx.ui.toast(failure ? { title: failure } : { title: SAVED_TEXT, icon: 'success' });
   }
 
   return { dateShow, pickerValue, minDate, maxDate, pickerFormatter, openDate, hideDate, DateChange };

@@ -58,10 +58,9 @@ export function fieldText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** "男" for 0, "女" for any other value; nothing while the record has no gender. */
+/** "男" for 0, "女" for any other value, a record without a gender included. */
 export function genderText(gender: unknown): string {
-  if (gender === undefined || gender === null || gender === '') return '';
-  return Number(gender) === 0 ? '男' : '女';
+  return gender === 0 || (typeof gender === 'string' && gender.trim() === '0') ? '男' : '女';
 }
 
 function row(title: string, value: string, tap: ProfileRow['tap'] = null, empty?: string): ProfileRow {

@@ -4,6 +4,7 @@ import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { SAVE_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
 import type { PickedFile } from '@/platform/device';
 import type { Reply } from '@/service/api-client';
+import { UNREADABLE_SAVE_TEXT } from '@/service/decoders';
 import type { Senders } from '@/service/endpoints';
 import type { ProfileRecord, UserInfo } from '@/service/types';
 import { EDIT_INPUTS, pickerColumns, profileRows } from './profile-rows';
@@ -76,6 +77,7 @@ describe('profile rows', () => {
     [{ gender: 0 }, '性别', '男'],
     [{ gender: 1 }, '性别', '女'],
     [{ gender: 2 }, '性别', '女'],
+    [{}, '性别', '女'],
     [{ wechat: '' }, '微信号', '未填写'],
     [{ wechat: 'lina_92' }, '微信号', 'lina_92'],
     [{ drivingAge: '' }, '驾龄', '未填写'],
@@ -221,16 +223,54 @@ describe('editing a field', () => {
     expect([...t.s.draft.value].length).toBe(25);
   });
 
-  it('keeps what the user typed and the popup up when the save fails', async () => {
-    for (const updateProfile of [() => noReply(), () => reply({ code: 400, msg: '参数错误' })]) {
-      const t = await loaded({ service: { updateProfile } });
-      t.s.open(4);
-      t.s.getWechat('lina_92');
-      await t.s.saveEdit();
-      expect(t.ui.toasts).toEqual([{ title: SAVE_FAILED_TEXT }]);
-      expect([t.s.coEdit.value, t.s.draft.value, t.s.editType.value]).toEqual([true, 'lina_92', 4]);
-      expect(shown(t).微信号).toBe('未填写');
-    }
+  it.each([
+    ['no reply', () => noReply(), SAVE_FAILED_TEXT],
+    ['a refusal, with its reason', () => reply({ code: 400, msg: '参数错误' }), '参数错误'],
+    ['a refusal without one', () => reply({ code: 500 }), SAVE_FAILED_TEXT],
+    ['a "success" whose record has fields of the wrong type', () => reply({ code: 0, msg: '保存成功', userInfor: { wechat: { v: 'lina_92' } } }), UNREADABLE_SAVE_TEXT],
+  ] as [string, () => Promise<Reply>, string][])('says what went wrong on %s, keeping what the user typed and the popup up', async (_name, updateProfile, text) => {
+    const t = await loaded({ service: { updateProfile } });
+    t.s.open(4);
+    t.s.getWechat('lina_92');
+    await t.s.saveEdit();
+    expect(t.ui.toasts).toEqual([{ title: text }]);
+    expect([t.s.coEdit.value, t.s.draft.value, t.s.editType.value]).toEqual([true, 'lina_92', 4]);
+    expect(shown(t).微信号).toBe('未填写');
+  });
+
+  it('shows what was saved when the reply leaves the field out', async () => {
+    const t = await loaded({ service: { updateProfile: () => reply({ code: 0, msg: '保存成功', userInfor: { realName: '李娜' } }) } });
+    t.s.open(4);
+    t.s.getWechat('lina_92');
+    await t.s.saveEdit();
+    expect(shown(t).微信号).toBe('lina_92');
+    expect(t.ui.toasts).toEqual([{ title: '保存成功', icon: 'success' }]);
+  });
+
+  it('opens with the whole of a value longer than the input takes, says so, and saves nothing unchanged', async () => {
+    const long = 'w'.repeat(40);
+    const t = await loaded({ service: { centerInfo: () => reply({ code: 0, userInfor: { ...RECORD, wechat: long } }) } });
+    t.s.open(4);
+    expect(t.s.draft.value).toBe(long);
+    expect(t.s.inputLimit.value).toBe(40);
+    expect(t.s.overLimit.value).toBe('微信号不能超过25个字，请删减后保存');
+    t.s.getWechat(long); // the input hands its opening text back
+    await t.s.saveEdit();
+    expect(t.updateProfile).not.toHaveBeenCalled();
+    expect(t.s.coEdit.value).toBe(false);
+    expect(shown(t).微信号).toBe(long);
+
+    // changed but still too long: not saved, and said; cut to fit: saved
+    t.s.open(4);
+    t.s.getWechat(long.slice(0, 30));
+    await t.s.saveEdit();
+    expect(t.updateProfile).not.toHaveBeenCalled();
+    expect(t.ui.toasts).toEqual([{ title: '微信号不能超过25个字，请删减后保存' }]);
+    expect(t.s.coEdit.value).toBe(true);
+    t.s.getWechat(long.slice(0, 25));
+    expect(t.s.overLimit.value).toBe('');
+    await t.s.saveEdit();
+    expect(t.updateProfile).toHaveBeenCalledWith({ wechat: long.slice(0, 25) });
   });
 
   it('closes without a call when nothing changed, and a hidden popup drops the draft', async () => {
@@ -317,7 +357,8 @@ describe('avatar', () => {
   it.each([
     ['no reply to the upload', { uploadImage: () => noReply() }, UPLOAD_FAILED_TEXT],
     ['an upload refused (no url)', { uploadImage: () => reply({ code: 400, msg: '文件类型不支持' }, 400) }, UPLOAD_FAILED_TEXT],
-    ['a refused save', { updateProfile: () => reply({ code: 400, msg: '头像须为本服务上传的图片' }) }, SAVE_FAILED_TEXT],
+    ['a refused save', { updateProfile: () => reply({ code: 400, msg: '头像须为本服务上传的图片' }) }, '头像须为本服务上传的图片'],
+    ['a save refused without a reason', { updateProfile: () => reply({ code: 500 }) }, SAVE_FAILED_TEXT],
   ] as [string, Senders, string][])('keeps the old avatar on %s', async (_name, service, text) => {
     const t = await loaded({ service });
     await t.s.chooseImg();

@@ -21,6 +21,6 @@ export function useUserinfo(ctx: PageContext) {
     else if (typeof tap === 'number') edit.open(tap);
   }
 
-  const { userInfo, loading, loadFailed, getUserInfo } = record;
-  return { userInfo, loading, loadFailed, getUserInfo, ...edit, ...date, ...avatar, rows, tapRow };
+  const { userInfo, loading, loadFailed, loadFailedText, needLogin, getUserInfo } = record;
+  return { userInfo, loading, loadFailed, loadFailedText, needLogin, getUserInfo, ...edit, ...date, ...avatar, rows, tapRow };
 }

@@ -2,7 +2,8 @@ import type { Db } from '../connection.js';
 import { CertificationRepository } from './certification.js';
 import { ContentRepository } from './content.js';
 import { MessagesRepository } from './messages.js';
-import { SessionsRepository } from './sessions.js';
+import { SessionsRepository, type SessionPolicy } from './sessions.js';
+import { SignInFailuresRepository } from './sign-in-failures.js';
 import { SignInsRepository } from './sign-ins.js';
 import { SmsOutboxRepository } from './sms-outbox.js';
 import { UploadsRepository } from './uploads.js';
@@ -12,6 +13,7 @@ import { VerificationCodesRepository } from './verification-codes.js';
 export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
+  signInFailures: SignInFailuresRepository;
   codes: VerificationCodesRepository;
   sms: SmsOutboxRepository;
   signIns: SignInsRepository;
@@ -21,10 +23,15 @@ export interface Repositories {
   certification: CertificationRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+export interface RepositoryPolicies {
+  sessions: SessionPolicy;
+}
+
+export function createRepositories(db: Db, policies: RepositoryPolicies): Repositories {
   return {
     users: new UsersRepository(db),
-    sessions: new SessionsRepository(db),
+    sessions: new SessionsRepository(db, policies.sessions),
+    signInFailures: new SignInFailuresRepository(db),
     codes: new VerificationCodesRepository(db),
     sms: new SmsOutboxRepository(db),
     signIns: new SignInsRepository(db),

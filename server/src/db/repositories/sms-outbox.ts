@@ -6,11 +6,15 @@ export interface SmsRow {
   text: string;
   code: string;
   sent_at: number;
+  requested_by: string;
 }
 
 export class SmsOutboxRepository extends Repository {
-  add(phone: string, text: string, code: string, sentAt: number): void {
-    this.db.prepare('INSERT INTO sms_outbox (phone, text, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, text, code, sentAt);
+  /** `requestedBy` is the address that asked for the text. */
+  add(phone: string, text: string, code: string, sentAt: number, requestedBy: string): void {
+    this.db
+      .prepare('INSERT INTO sms_outbox (phone, text, code, sent_at, requested_by) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, text, code, sentAt, requestedBy);
   }
 
   lastSentAt(phone: string): number | undefined {
@@ -25,6 +29,19 @@ export class SmsOutboxRepository extends Repository {
       n: number;
     };
     return row.n;
+  }
+
+  /** Texts that one address asked for since then, to any phones. */
+  countRequestedSince(address: string, since: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE requested_by = ? AND sent_at >= ?')
+      .get(address, since) as { n: number };
+    return row.n;
+  }
+
+  /** Texts sent since then, to anybody. */
+  countAllSince(since: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at >= ?').get(since) as { n: number }).n;
   }
 
   /** Newest first; all phones when none is given. */

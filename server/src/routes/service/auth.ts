@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { RoutesPlugin } from '../../context.js';
+import { lockedMessage } from '../../domain/sign-in-attempts.js';
 import { currentSession } from '../../http/auth.js';
 import { Envelope, ok, Refusal, refusal, replies } from '../../http/envelope.js';
 import { LoginUser, loginUser } from '../../http/presenters.js';
@@ -14,13 +15,33 @@ const LoginBody = Type.Object(
 /** A refusal carries no `data`. */
 const LoginReply = Envelope({ data: Type.Optional(Type.Object({ token: Type.String(), user: LoginUser })) });
 
-/** Signing in; open to everybody. */
+/**
+ * Signing in; open to everybody. Limited per client address (a rate) and per
+ * phone number (a lock after too many wrong passwords, see SignInAttempts).
+ */
 export const authRoutes: RoutesPlugin = async (app, { ctx }) => {
-  app.post('/userLogin/testLogin', { schema: { body: LoginBody, response: replies(LoginReply) } }, async (request) => {
-    const { phone, password } = request.body;
-    const user = ctx.repos.users.findByPhone(phone.trim());
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
-    if (!user || !valid) return refusal('手机号或密码错误');
+  const { addressMax, addressWindowMs } = ctx.limits.signIn;
+  const rateLimit = { max: addressMax, timeWindow: addressWindowMs };
+  app.post('/userLogin/testLogin', { config: { rateLimit }, schema: { body: LoginBody, response: replies(LoginReply) } }, async (request) => {
+    const phone = request.body.phone.trim();
+    const { password } = request.body;
+    const locked = ctx.signInAttempts.begin(phone);
+    if (locked) return refusal(lockedMessage(locked));
+
+    const user = ctx.repos.users.findByPhone(phone);
+    let valid: boolean;
+    try {
+      valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    } catch (error) {
+      // not a wrong password: the check never ran (the hashing was busy)
+      ctx.signInAttempts.withdraw(phone);
+      throw error;
+    }
+    if (!user || !valid) {
+      const wait = ctx.signInAttempts.lockedFor(phone);
+      return refusal(wait ? lockedMessage(wait) : '手机号或密码错误');
+    }
+    ctx.signInAttempts.succeeded(phone);
 
     const token = newToken();
     ctx.repos.sessions.create(hashToken(token), user.user_id, ctx.now());

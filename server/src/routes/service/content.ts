@@ -3,6 +3,7 @@ import type { RoutesPlugin } from '../../context.js';
 import { updateStatus } from '../../domain/versions.js';
 import { ok, refusal, replies, WithData, Envelope } from '../../http/envelope.js';
 import { Article, article } from '../../http/presenters.js';
+import { wholeNumber, WholeNumber } from '../../http/numbers.js';
 import { absoluteUrl, originOf } from '../../http/urls.js';
 
 const HOT_NEWS_LIMIT = 10;
@@ -18,14 +19,18 @@ const GuideParams = Type.Object({ guideId: Type.Integer({ minimum: 1 }) });
 /** A missing guide is a refusal without `data`. */
 const GuideReply = Envelope({ data: Type.Optional(Type.String()) });
 
+/** The client sends `page` and `size` as text ("1", "10"). */
 const BannerBody = Type.Object(
   {
-    page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
-    viewPosition: Type.Optional(Type.Integer({ minimum: 0 })),
+    page: Type.Optional(WholeNumber),
+    size: Type.Optional(WholeNumber),
+    viewPosition: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
   },
   { additionalProperties: false },
 );
+/** Far enough for any list, and small enough that the offset stays an exact integer. */
+const MAX_PAGE = 10_000;
+const MAX_PAGE_SIZE = 50;
 const Banner = Type.Object({ id: Type.Integer(), title: Type.String(), imgUrl: Type.String(), background: Type.String() });
 
 const NoBody = Type.Object({}, { additionalProperties: false });
@@ -46,8 +51,12 @@ export const contentRoutes: RoutesPlugin = async (app, { ctx }) => {
     return guide ? ok(guide.content) : refusal('内容不存在');
   });
 
-  app.post('/app/banner/list', { schema: { body: BannerBody, response: replies(WithData(Type.Array(Banner))) } }, async (request) => {
-    const { page = 1, size = 10, viewPosition } = request.body;
+  app.post('/app/banner/list', { schema: { body: BannerBody, response: replies(WithData(Type.Array(Banner))) } }, async (request, reply) => {
+    const { viewPosition } = request.body;
+    const page = wholeNumber(request.body.page ?? 1, 1, MAX_PAGE);
+    const size = wholeNumber(request.body.size ?? 10, 1, MAX_PAGE_SIZE);
+    if (page === undefined) return reply.code(400).send(refusal(`字段 page 须为 1 至 ${MAX_PAGE} 的整数`, 400));
+    if (size === undefined) return reply.code(400).send(refusal(`字段 size 须为 1 至 ${MAX_PAGE_SIZE} 的整数`, 400));
     const rows = ctx.repos.content.banners(viewPosition, size, (page - 1) * size);
     return ok(
       rows.map((row) => ({

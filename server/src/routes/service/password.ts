@@ -3,6 +3,7 @@ import type { RoutesPlugin } from '../../context.js';
 import { passwordProblem } from '../../domain/accounts.js';
 import { isPhone } from '../../domain/identity.js';
 import { CODE_REFUSALS, PhoneCheck, phoneCheckAnswer } from '../../domain/verification.js';
+import { clientAddress } from '../../http/client-address.js';
 import { isOk, IsOkReply, notOk, replies } from '../../http/envelope.js';
 import { hashPassword } from '../../security/passwords.js';
 import { AccountField, PhoneBody, PhoneCheckReply } from './register.js';
@@ -16,7 +17,7 @@ export const passwordRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post('/userPsd/check', { schema: { body: PhoneBody, response: replies(PhoneCheckReply) } }, async (request) => {
     const { phone } = request.body;
     if (!ctx.repos.users.findByPhone(phone)) return PhoneCheck.refused;
-    return phoneCheckAnswer(ctx.verification.send(phone, 'reset'));
+    return phoneCheckAnswer(ctx.verification.send(phone, 'reset', clientAddress(request)));
   });
 
   app.post('/userPsd/update', { schema: { body: UpdateBody, response: replies(IsOkReply) } }, async (request) => {
@@ -30,7 +31,7 @@ export const passwordRoutes: RoutesPlugin = async (app, { ctx }) => {
     const weak = passwordProblem(password);
     if (weak) return notOk(weak);
 
-    const check = ctx.verification.check(phone, 'reset', captcha);
+    const check = ctx.verification.check(phone, 'reset', captcha, clientAddress(request));
     if (check !== 'ok') return notOk(CODE_REFUSALS[check]);
     ctx.verification.consume(phone, 'reset');
 

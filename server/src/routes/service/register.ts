@@ -4,6 +4,7 @@ import { passwordProblem } from '../../domain/accounts.js';
 import { CertificationStatus } from '../../domain/certification.js';
 import { idCardFacts, isIdCard, isPhone, PHONE_PATTERN } from '../../domain/identity.js';
 import { CODE_REFUSALS, PhoneCheck, phoneCheckAnswer } from '../../domain/verification.js';
+import { clientAddress } from '../../http/client-address.js';
 import { isOk, IsOkReply, notOk, replies } from '../../http/envelope.js';
 import { hashPassword } from '../../security/passwords.js';
 
@@ -11,6 +12,8 @@ import { hashPassword } from '../../security/passwords.js';
 export const AccountField = {
   phone: Type.String({ maxLength: 32 }),
   idCard: Type.String({ maxLength: 32 }),
+  // only a bound on the size here: the password rule is checked by the handlers, so that a password
+  // that breaks it is refused with the rule's own message
   password: Type.String({ maxLength: 128 }),
   captcha: Type.String({ maxLength: 16 }),
 };
@@ -29,7 +32,7 @@ export const registerRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post('/userReg/check', { schema: { body: PhoneBody, response: replies(PhoneCheckReply) } }, async (request) => {
     const { phone } = request.body;
     if (ctx.repos.users.findByPhone(phone)) return PhoneCheck.refused;
-    return phoneCheckAnswer(ctx.verification.send(phone, 'register'));
+    return phoneCheckAnswer(ctx.verification.send(phone, 'register', clientAddress(request)));
   });
 
   app.post('/userReg/register', { schema: { body: RegisterBody, response: replies(IsOkReply) } }, async (request) => {
@@ -42,12 +45,15 @@ export const registerRoutes: RoutesPlugin = async (app, { ctx }) => {
     if (!isIdCard(idCard)) return notOk('身份证号码格式不正确');
     const weak = passwordProblem(password);
     if (weak) return notOk(weak);
+    // a taken phone is no secret: the check of the phone answers it before any code is sent
     if (ctx.repos.users.findByPhone(phone)) return notOk('该手机号已注册');
-    if (ctx.repos.users.idCardTaken(idCard)) return notOk('该身份证号已注册');
 
-    const check = ctx.verification.check(phone, 'register', captcha);
+    // Whether an identity-card number is taken is told only to the holder of a good code, and the
+    // code is used up by that answer, so card numbers cannot be tried one after another.
+    const check = ctx.verification.check(phone, 'register', captcha, clientAddress(request));
     if (check !== 'ok') return notOk(CODE_REFUSALS[check]);
     ctx.verification.consume(phone, 'register');
+    if (ctx.repos.users.idCardTaken(idCard)) return notOk('该身份证号已注册');
 
     const passwordHash = await hashPassword(password);
     // Re-checked after the hashing pause, in the same synchronous step as the insert.

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RoutesPlugin, ServiceContext } from '../../context.js';
 import { detectImage, IMAGE_MIME, type ImageKind } from '../../domain/images.js';
-import { currentUser } from '../../http/auth.js';
+import { currentUser, sessionOf } from '../../http/auth.js';
 import { Envelope, okWith, Refusal, refusal, replies } from '../../http/envelope.js';
 import { absoluteUrl, pathOf } from '../../http/urls.js';
 
@@ -15,7 +16,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /**
  * The stored path of a picture address that this service handed out to the
- * user from an upload; undefined for any other address.
+ * user from an upload (signed or not); undefined for any other address.
  */
 export function ownUploadPath(ctx: ServiceContext, userId: number, address: string): string | undefined {
   const path = pathOf(address);
@@ -25,49 +26,95 @@ export function ownUploadPath(ctx: ServiceContext, userId: number, address: stri
   return ctx.repos.uploads.find(name)?.user_id === userId ? path : undefined;
 }
 
-const isCode = (error: unknown, code: string): boolean =>
-  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+/** Makes the upload at a path from `ownUploadPath` open to everybody (an avatar). */
+export function publishUpload(ctx: ServiceContext, path: string): void {
+  ctx.repos.uploads.makePublic(path.slice(UPLOAD_PATH.length));
+}
+
+const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
+
+const PARSE_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: '一次只能上传一张图片',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+};
+
+/**
+ * The bytes of the one file part "file", or what is wrong with the form.
+ * Every part is read to the end, so that a second file is refused rather than
+ * left unread; a form that cannot be parsed (no boundary, cut short) is a
+ * refusal too, never a failure of the service.
+ */
+async function readPicture(request: FastifyRequest): Promise<Buffer | string> {
+  let bytes: Buffer | undefined;
+  let problem: string | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && bytes === undefined && !problem) {
+        bytes = await part.toBuffer();
+      } else {
+        if (part.type === 'file') part.file.resume();
+        problem ??= part.type === 'file' && part.fieldname === 'file' ? '一次只能上传一张图片' : '请选择要上传的图片';
+      }
+    }
+  } catch (error) {
+    const known = codeOf(error);
+    return (typeof known === 'string' && PARSE_REFUSALS[known]) || '上传的表单不完整或格式不正确';
+  }
+  if (problem) return problem;
+  if (!bytes || bytes.length === 0) return '请选择要上传的图片';
+  return bytes;
+}
 
 const UploadReply = Envelope({ url: Type.String() });
 
-/** Taking pictures in; for the signed-in user. */
+/**
+ * Taking pictures in; for the signed-in user, within a rate and a quota.
+ * A new picture is private: its address in the reply is signed and short-lived
+ * (see uploadedFileRoutes) until its owner makes it the avatar.
+ */
 export const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post('/manage/upload/image', { schema: { response: replies(UploadReply) } }, async (request, reply) => {
     const user = currentUser(request);
-    const refuse = (msg: string) => reply.code(400).send(refusal(msg, 400));
+    const refuse = (msg: string, status = 400) => reply.code(status).send(refusal(msg, status));
+    const limits = ctx.limits.uploads;
+    const at = ctx.now().getTime();
 
     if (!request.isMultipart()) return refuse('请以表单方式上传图片');
-    let bytes: Buffer;
-    try {
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume();
-        return refuse('请选择要上传的图片');
-      }
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if (isCode(error, 'FST_REQ_FILE_TOO_LARGE')) return refuse('图片不能超过5MB');
-      if (isCode(error, 'FST_FILES_LIMIT') || isCode(error, 'FST_PARTS_LIMIT')) return refuse('一次只能上传一张图片');
-      if (isCode(error, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) return refuse('请以表单方式上传图片');
-      throw error;
+    if (ctx.repos.uploads.countSince(user.user_id, at - limits.perUserWindowMs) >= limits.perUserMax) {
+      return refuse('上传过于频繁，请稍后再试', 429);
     }
-    if (bytes.length === 0) return refuse('请选择要上传的图片');
+    const usage = ctx.repos.uploads.usage(user.user_id);
+    if (usage.files >= limits.quotaFiles) return refuse('上传的图片数量已达上限', 403);
+
+    const bytes = await readPicture(request);
+    if (typeof bytes === 'string') return refuse(bytes);
     const kind = detectImage(bytes);
     if (!kind) return refuse('仅支持 PNG、JPEG、GIF、WebP 格式的图片');
+    if (usage.bytes + bytes.length > limits.quotaBytes) return refuse('图片存储空间已满', 403);
 
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' });
-    ctx.repos.uploads.add({ name, user_id: user.user_id, mime: IMAGE_MIME[kind], size: bytes.length, created_at: ctx.now().getTime() });
-    return okWith({ url: absoluteUrl(request, `${UPLOAD_PATH}${name}`) });
+    ctx.repos.uploads.add({ name, user_id: user.user_id, mime: IMAGE_MIME[kind], size: bytes.length, created_at: at });
+    const signed = ctx.links.sign(name, at + limits.linkTtlMs);
+    return okWith({ url: absoluteUrl(request, `${UPLOAD_PATH}${name}?${signed}`) });
   });
 };
 
 const FileParams = Type.Object({ name: Type.String() });
+const FileQuery = Type.Object({ expires: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) });
 
-/** Handing stored pictures out; open to everybody, as the addresses go into pages. */
+/**
+ * Handing stored pictures out. An avatar is open to everybody, as its address
+ * goes into pages. Any other picture (identity-card photos) only by its signed
+ * address while it lasts, or to its owner's token.
+ */
 export const uploadedFileRoutes: RoutesPlugin = async (app, { ctx }) => {
   const schema = {
     params: FileParams,
+    querystring: FileQuery,
     // The picture is streamed as it was stored; only a refusal is JSON.
     response: { 200: Type.Unknown(), '4xx': Refusal, '5xx': Refusal },
   };
@@ -75,12 +122,20 @@ export const uploadedFileRoutes: RoutesPlugin = async (app, { ctx }) => {
     const { name } = request.params;
     const upload = STORED_NAME.test(name) ? ctx.repos.uploads.find(name) : undefined;
     if (!upload) return reply.callNotFound();
+    const open = upload.public === 1;
+    if (!open) {
+      const { expires, sig } = request.query;
+      const signed = ctx.links.verify(name, expires, sig, ctx.now().getTime());
+      if (!signed && sessionOf(ctx, request)?.user.user_id !== upload.user_id) {
+        return reply.code(403).send(refusal('图片地址已失效或无权查看', 403));
+      }
+    }
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
     return reply
       .header('content-type', IMAGE_MIME[kind])
       .header('content-length', upload.size)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', open ? 'public, max-age=31536000, immutable' : 'private, no-store')
       .send(createReadStream(join(ctx.uploadDir, name)));
   });
 };

@@ -7,7 +7,7 @@ import { currentUser } from '../../http/auth.js';
 import { Envelope, ok, okWith, refusal, replies, WithData } from '../../http/envelope.js';
 import { profile, UserInfo } from '../../http/presenters.js';
 import { pathOf } from '../../http/urls.js';
-import { ownUploadPath } from './upload.js';
+import { ownUploadPath, publishUpload } from './upload.js';
 
 const StatusReply = Envelope({ status: Type.Integer() });
 const ProfileReply = Envelope({ userInfor: UserInfo });
@@ -61,14 +61,20 @@ export const userCenterRoutes: RoutesPlugin = async (app, { ctx }) => {
     const refuse = (msg: string) => reply.code(400).send(refusal(msg, 400));
 
     if (changes.entryTime && !isCalendarDate(changes.entryTime)) return refuse('入职时间不是有效的日期');
+    let avatar: string | undefined;
     if (changes.headImg !== undefined && changes.headImg !== '') {
       // Either a picture this user uploaded here, or the avatar the account already has.
-      const path = ownUploadPath(ctx, user.user_id, changes.headImg) ?? keepCurrent(pathOf(changes.headImg), user.head_img);
+      avatar = ownUploadPath(ctx, user.user_id, changes.headImg);
+      const path = avatar ?? keepCurrent(pathOf(changes.headImg), user.head_img);
       if (!path) return refuse('头像须为本服务上传的图片');
       changes.headImg = path;
     }
 
-    ctx.repos.users.updateProfile(user.user_id, changes);
+    ctx.db.transaction(() => {
+      // An avatar is shown to others, so its picture is served to anybody from now on.
+      if (avatar) publishUpload(ctx, avatar);
+      ctx.repos.users.updateProfile(user.user_id, changes);
+    })();
     const updated = ctx.repos.users.findById(user.user_id)!;
     return okWith({ userInfor: profile(request, updated) }, '保存成功');
   });

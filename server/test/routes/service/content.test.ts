@@ -14,7 +14,7 @@ describe('content for everybody', () => {
     const res = await post(app, 'app/banner/list', { page: '1', size: '10', viewPosition: 2 });
     const banners = res.json().data as { id: number; title: string; imgUrl: string; background: string }[];
     expect(banners).toHaveLength(5);
-    expect(banners.map((b) => b.imgUrl)).toEqual([1, 2, 3, 4, 5].map((n) => `http://localhost:80/demo/banner-${n}.png`));
+    expect(banners.map((b) => b.imgUrl)).toEqual([1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:8080/demo/banner-${n}.png`));
     expect(new Set(banners.map((b) => b.background)).size).toBe(5);
     for (const banner of banners) {
       expect(banner.background).toMatch(/^(#[0-9A-F]{6}|rgb\(\d+, \d+, \d+\))$/);
@@ -27,6 +27,26 @@ describe('content for everybody', () => {
     expect(second.map((b: { imgUrl: string }) => b.imgUrl.slice(-12))).toEqual(['banner-3.png', 'banner-4.png']);
     expect((await post(app, 'app/banner/list', { page: '1', size: '10', viewPosition: 7 })).json().data).toEqual([]);
     expect((await post(app, 'app/banner/list', { page: 'first' })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a page of 1e300', '{"page": 1e300}'],
+    ['a page of 2^62', '{"page": 4611686018427387904}'],
+    ['a page of 2^62 as text', '{"page": "4611686018427387904"}'],
+    ['a page of 0', '{"page": 0}'],
+    ['a page of 1.5', '{"page": 1.5}'],
+    ['a page in a list', '{"page": ["1"]}'],
+    ['a size of 51', '{"size": "51"}'],
+    ['a position of 1e300', '{"viewPosition": 1e300}'],
+  ])('refuses %s with a 400 refusal', async (_case, body) => {
+    const res = await post(app, 'app/banner/list', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+  });
+
+  it('answers the last page it allows with an empty list', async () => {
+    const res = await post(app, 'app/banner/list', { page: '10000', size: '50' });
+    expect(res.json()).toMatchObject({ code: 0, data: [] });
   });
 
   it('gives the hot news as article records, newest first, with empty texts where a field is missing', async () => {
@@ -43,7 +63,7 @@ describe('content for everybody', () => {
     expect(list.some((item) => item.source === '')).toBe(true);
     expect(list.some((item) => item.author === '')).toBe(true);
     expect(list.some((item) => item.imgUrl === '')).toBe(true);
-    expect(list.some((item) => (item.content as string).includes('<img src="http://localhost:80/demo/'))).toBe(true);
+    expect(list.some((item) => (item.content as string).includes('<img src="http://127.0.0.1:8080/demo/'))).toBe(true);
   });
 
   it('gives the user agreement as HTML naming the app', async () => {

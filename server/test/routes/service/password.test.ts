@@ -33,6 +33,8 @@ describe('password reset', () => {
   it.each([
     ['a wrong code', '112233', 'wrong', '验证码错误'],
     ['a short password', '12345', 'right', '密码不能少于6位'],
+    ['a password too long for the sign-in field', 'x'.repeat(21), 'right', '密码不能超过20位'],
+    ['a password with a space', '123 456', 'right', '密码只能由字母、数字和符号组成，不能有空格'],
   ])('refuses %s and keeps the old password', async (_case, password, which, msg) => {
     await post(app, 'userPsd/check', { phone: DEMO.li.phone });
     const captcha = (await lastCode(app, DEMO.li.phone))!;

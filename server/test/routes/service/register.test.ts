@@ -57,10 +57,33 @@ describe('registration', () => {
     ['a malformed phone', { phone: '2391234567' }, '手机号格式不正确'],
     ['a card number ending in a small x', { idCard: '11010519900307282x' }, '身份证号码格式不正确'],
     ['a short password', { password: '12345' }, '密码不能少于6位'],
+    ['a password too long for the sign-in field', { password: 'a1'.repeat(10) + 'b' }, '密码不能超过20位'],
+    ['a password with a space', { password: 'abc 12345' }, '密码只能由字母、数字和符号组成，不能有空格'],
+    ['a password with a full-width character', { password: 'abc１２３45' }, '密码只能由字母、数字和符号组成，不能有空格'],
   ])('refuses %s', async (_case, fields, msg) => {
     await check(NEW_PHONE);
     const captcha = (await lastCode(app, NEW_PHONE))!;
     expect(await register({ captcha, ...fields })).toEqual({ isOk: 0, msg });
+  });
+
+  it('takes a password of 20 letters, digits and symbols, which then signs in', async () => {
+    const password = 'Ab9~!@#$%^&*()_+-=[]';
+    expect(password).toHaveLength(20);
+    await check(NEW_PHONE);
+    expect(await register({ password, captcha: (await lastCode(app, NEW_PHONE))! })).toEqual({ isOk: 1 });
+    expect((await post(app, 'userLogin/testLogin', { phone: NEW_PHONE, password })).json().code).toBe(0);
+  });
+
+  it('tells whether an identity-card number is taken only to a good code, which that answer uses up', async () => {
+    const taken = '330102198503071234';
+    expect(await register({ idCard: taken, captcha: '123456' })).toEqual({ isOk: 0, msg: '验证码无效，请重新获取' });
+    await check(NEW_PHONE);
+    const captcha = (await lastCode(app, NEW_PHONE))!;
+    const wrong = captcha === '000000' ? '111111' : '000000';
+    expect(await register({ idCard: taken, captcha: wrong })).toEqual({ isOk: 0, msg: '验证码错误' });
+    expect(await register({ idCard: taken, captcha })).toEqual({ isOk: 0, msg: '该身份证号已注册' });
+    // the next number costs a new text
+    expect(await register({ idCard: '110105199003072818', captcha })).toEqual({ isOk: 0, msg: '验证码无效，请重新获取' });
   });
 
   it('refuses a code that was never sent, a used one and an expired one', async () => {
@@ -100,6 +123,9 @@ describe('registration', () => {
   });
 
   it('texts a phone at most once a minute and ten times a day, answering 2 beyond that', async () => {
+    // the limit per asking address is another matter: here it stands aside
+    await app.close();
+    ({ app, clock } = await testApp({ limits: { texts: { addressMax: 100 } } }));
     expect(await check(NEW_PHONE)).toBe(1);
     clock.advance(59 * SECOND);
     expect(await check(NEW_PHONE)).toBe(2);

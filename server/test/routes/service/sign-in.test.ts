@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, get, signIn, testApp, type TestClock } from '../../helpers.js';
+import { DEMO, get, SERVICE, signIn, testApp, type TestClock } from '../../helpers.js';
 
 describe('daily check-in', () => {
   let app: FastifyInstance;
@@ -45,6 +45,14 @@ describe('daily check-in', () => {
     const times = (await list(zhang)).map((r) => r.createTime);
     for (const time of times) expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('records nothing for a HEAD, which the check-in route does not answer', async () => {
+    clock.set(new Date(2025, 4, 20, 8, 0, 0));
+    const before = (await list(li)).length;
+    const res = await app.inject({ method: 'HEAD', url: `${SERVICE}app/signIn/signIn`, headers: { token: li } });
+    expect(res.statusCode).toBe(404);
+    expect(await list(li)).toHaveLength(before);
   });
 
   it('keeps check-ins per user', async () => {

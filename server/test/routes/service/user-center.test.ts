@@ -37,7 +37,7 @@ describe('user centre', () => {
       phone: '13800000001',
       gender: 0,
       birthdate: '1985-03-07',
-      headImg: 'http://localhost:80/demo/avatar-1.png',
+      headImg: 'http://127.0.0.1:8080/demo/avatar-1.png',
       coName: '衡远客运集团有限公司',
       status: 0,
     });
@@ -57,10 +57,12 @@ describe('user centre', () => {
   it('takes a picture it uploaded for the user as the avatar', async () => {
     const url = await upload(app, li);
     const res = await post(app, 'user/center/update', { headImg: url }, li);
-    expect(res.json().userInfor.headImg).toBe(url);
+    // the avatar's lasting address, without the short-lived signature of the upload reply
+    const avatar = url.split('?')[0];
+    expect(res.json().userInfor.headImg).toBe(avatar);
     // Sending back the avatar it already has is no change, not a refusal.
-    expect((await post(app, 'user/center/update', { headImg: url, fleet: '二队' }, li)).json().code).toBe(0);
-    expect((await post(app, 'userLogin/testLogin', DEMO.li)).json().data.user.headImg).toBe(url);
+    expect((await post(app, 'user/center/update', { headImg: avatar, fleet: '二队' }, li)).json().code).toBe(0);
+    expect((await post(app, 'userLogin/testLogin', DEMO.li)).json().data.user.headImg).toBe(avatar);
   });
 
   it.each([
@@ -73,7 +75,7 @@ describe('user centre', () => {
     ['a date that does not exist', { entryTime: '2019-02-30' }],
     ['a date in another form', { entryTime: '2019/04/01' }],
     ['an avatar from elsewhere', { headImg: 'https://images.example/me.png' }],
-    ['an upload address that was never issued', { headImg: `http://localhost:80/security_supervise/upload/${'a'.repeat(32)}.png` }],
+    ['an upload address that was never issued', { headImg: `http://127.0.0.1:8080/security_supervise/upload/${'a'.repeat(32)}.png` }],
     ['a record where text belongs', { wechat: { id: 1 } }],
     ['nothing at all', {}],
   ])('refuses %s with 400 and a Chinese message, saving nothing', async (_case, body) => {

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, ref } from 'vue';
+import RichText from './RichText.vue';
+
+// The built app refuses style attributes in markup (its Content-Security-Policy has no 'unsafe-inline'
+// for styles); this page gets the same rule before anything is shown.
+const violations: string[] = [];
+beforeAll(() => {
+  document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.sourceFile}:${e.lineNumber}`));
+  const meta = document.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = "style-src-attr 'none'";
+  document.head.appendChild(meta);
+});
+
+const host = document.createElement('div');
+const html = ref('');
+const app = createApp({ render: () => h(RichText, { html: html.value }) });
+beforeAll(() => {
+  document.body.appendChild(host);
+  app.mount(host);
+});
+afterAll(() => app.unmount());
+
+async function show(text: string): Promise<HTMLElement> {
+  html.value = text;
+  await nextTick();
+  await new Promise((r) => setTimeout(r, 20));
+  return host.querySelector('.rich-text')!;
+}
+
+describe('the rich-text view under the app’s style policy', () => {
+  it('refuses a style attribute put in as markup (the policy is on)', async () => {
+    const probe = document.createElement('div');
+    probe.innerHTML = '<p style="color: rgb(0, 128, 0)">x</p>';
+    document.body.appendChild(probe);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(getComputedStyle(probe.querySelector('p')!).color).not.toBe('rgb(0, 128, 0)');
+    probe.remove();
+    expect(violations.length).toBeGreaterThan(0);
+    violations.length = 0;
+  });
+
+  it('shows the kept styles of an article without a violation', async () => {
+    const view = await show('<p style="color:rgb(255, 0, 0);position:fixed;top:0" STYLE="z-index:9">红</p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" style="margin:20upx auto;width:50%">');
+    const p = view.querySelector('p')!;
+    expect(getComputedStyle(p).color).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(p).position).toBe('static');
+    expect(view.querySelector('img')!.style.cssText).toContain('var(--rpx');
+    expect(view.querySelector('[data-rich-style]')).toBeNull();
+    expect(violations).toEqual([]);
+  });
+
+  it('shows the new text when the html changes, cleaned again', async () => {
+    const view = await show('<a href="#">目录</a><a href="https://a.test/" style="color:rgb(0, 0, 255)">外链</a>');
+    expect(view.textContent).toBe('目录外链');
+    const links = view.querySelectorAll('a');
+    expect(links).toHaveLength(1);
+    expect(getComputedStyle(links[0]!).color).toBe('rgb(0, 0, 255)');
+    expect((await show('')).innerHTML).toBe('');
+    expect(violations).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+// The stand-in's limits and switches, with sound defaults. server.ts reads
+// them from the environment; tests and the app build take them as options.
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface Limits {
+  signIn: {
+    /** Wrong passwords for one phone number within `accountWindowMs` before it is locked. */
+    accountFailures: number;
+    /** How long failures are counted, and how long the lock then lasts. */
+    accountWindowMs: number;
+    /** Sign-in requests from one address per `addressWindowMs`. */
+    addressMax: number;
+    addressWindowMs: number;
+  };
+  hashing: {
+    /** Password hashes computed at once; the rest of the thread pool stays free for files. */
+    concurrency: number;
+    /** Hashes waiting for a turn before further ones are refused as busy. */
+    queue: number;
+  };
+  texts: {
+    /** Verification texts that one address may ask for per `addressWindowMs`, whatever the phones. */
+    addressMax: number;
+    addressWindowMs: number;
+    /** Verification texts the whole service sends per `overallWindowMs`. */
+    overallMax: number;
+    overallWindowMs: number;
+    /** Wrong tries one address may make at one code; beyond them the code stays good for others. */
+    codeTriesPerAddress: number;
+    /** Wrong tries from all addresses together that end a code. */
+    codeTriesTotal: number;
+  };
+  sessions: {
+    /** A session ends this long after its sign-in, however often it is used. */
+    maxAgeMs: number;
+    /** ... and earlier when it is not used for this long. */
+    idleMs: number;
+    /** Live sessions per user; a new sign-in beyond them ends the oldest. */
+    perUser: number;
+  };
+  uploads: {
+    /** Uploads per user per `perUserWindowMs`. */
+    perUserMax: number;
+    perUserWindowMs: number;
+    /** What one user may keep stored. */
+    quotaFiles: number;
+    quotaBytes: number;
+    /** How long a signed address of a private picture stays valid. */
+    linkTtlMs: number;
+  };
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signIn: { accountFailures: 5, accountWindowMs: 15 * MINUTE, addressMax: 30, addressWindowMs: MINUTE },
+  hashing: { concurrency: 2, queue: 64 },
+  texts: {
+    addressMax: 5,
+    addressWindowMs: HOUR,
+    overallMax: 30,
+    overallWindowMs: MINUTE,
+    codeTriesPerAddress: 5,
+    codeTriesTotal: 20,
+  },
+  sessions: { maxAgeMs: 30 * DAY, idleMs: 14 * DAY, perUser: 5 },
+  uploads: {
+    perUserMax: 30,
+    perUserWindowMs: HOUR,
+    quotaFiles: 200,
+    quotaBytes: 100 * 1024 * 1024,
+    linkTtlMs: 30 * MINUTE,
+  },
+};
+
+/** Limits to change; every group and field left out keeps its default. */
+export type LimitChanges = { [G in keyof Limits]?: Partial<Limits[G]> };
+
+export function withLimits(changes: LimitChanges = {}): Limits {
+  const merged = {} as Record<keyof Limits, unknown>;
+  for (const group of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    merged[group] = { ...DEFAULT_LIMITS[group], ...changes[group] };
+  }
+  return merged as Limits;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Each variable, its group and field, and the unit it is written in. */
+const VARIABLES: { [name: string]: [keyof Limits, string, number] } = {
+  SIGN_IN_FAILURES: ['signIn', 'accountFailures', 1],
+  SIGN_IN_LOCK_MINUTES: ['signIn', 'accountWindowMs', MINUTE],
+  SIGN_IN_PER_MINUTE: ['signIn', 'addressMax', 1],
+  HASH_CONCURRENCY: ['hashing', 'concurrency', 1],
+  HASH_QUEUE: ['hashing', 'queue', 1],
+  SMS_PER_ADDRESS_HOUR: ['texts', 'addressMax', 1],
+  SMS_PER_MINUTE: ['texts', 'overallMax', 1],
+  CODE_TRIES_PER_ADDRESS: ['texts', 'codeTriesPerAddress', 1],
+  CODE_TRIES_TOTAL: ['texts', 'codeTriesTotal', 1],
+  SESSION_DAYS: ['sessions', 'maxAgeMs', DAY],
+  SESSION_IDLE_DAYS: ['sessions', 'idleMs', DAY],
+  SESSIONS_PER_USER: ['sessions', 'perUser', 1],
+  UPLOADS_PER_HOUR: ['uploads', 'perUserMax', 1],
+  UPLOAD_QUOTA_FILES: ['uploads', 'quotaFiles', 1],
+  UPLOAD_QUOTA_MB: ['uploads', 'quotaBytes', 1024 * 1024],
+  UPLOAD_LINK_MINUTES: ['uploads', 'linkTtlMs', MINUTE],
+};
+
+/**
+ * The limits the environment sets. A variable that is not a positive whole
+ * number stops the start, rather than quietly leaving a limit off.
+ */
+export function limitsFromEnv(env: Env): LimitChanges {
+  const changes: Record<string, Record<string, number>> = {};
+  for (const [name, [group, field, unit]] of Object.entries(VARIABLES)) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^[1-9]\d{0,8}$/.test(text)) throw new Error(`${name} must be a positive whole number, not "${text}"`);
+    (changes[group] ??= {})[field] = Number(text) * unit;
+  }
+  return changes as LimitChanges;
+}
+
+const ON = new Set(['1', 'on', 'yes', 'true']);
+const OFF = new Set(['', '0', 'off', 'no', 'false']);
+
+/** A switch variable: off when unset. */
+export function switchFromEnv(env: Env, name: string): boolean {
+  const text = (env[name] ?? '').trim().toLowerCase();
+  if (ON.has(text)) return true;
+  if (OFF.has(text)) return false;
+  throw new Error(`${name} must be on or off, not "${text}"`);
+}
+
+/** Where the stand-in listens when nothing else is said (server.ts: HOST, PORT). */
+export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8080';
+
+/**
+ * The scheme, host and port that addresses in replies are built from:
+ * an http(s) origin without path, query or credentials.
+ */
+export function parsePublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an address like http://192.168.1.20:8080, not "${text}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`PUBLIC_ORIGIN must be a bare http(s) origin, not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** The origin a listener on host:port is reached at from this machine. */
+export function listeningOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  return parsePublicOrigin(`http://${reachable}:${port}`);
+}
