@@ -1,0 +1,68 @@
+// The benchmarks, in one run: builds the client (with source maps, into a scratch folder) and the two
+// reference pages, starts the stand-in on a scratch database, and prints every figure. It asserts
+// nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
+//
+//   npm run bench                 everything
+//   npm run bench -- entry lighthouse push memory load    only some parts, in any order
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { ROOT, serveStatic, startStandIn } from './lib.mjs';
+import { measureEntry, printEntry } from './entry.mjs';
+import { printLighthouse, runLighthouse } from './lighthouse.mjs';
+import { printPush, runPush } from './push.mjs';
+import { printCycles, runCycles } from './memory.mjs';
+import { printLoad, runLoad } from './load.mjs';
+
+const ALL = ['entry', 'lighthouse', 'push', 'memory', 'load'];
+const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
+const parts = asked.length ? asked : ALL;
+
+const scratch = mkdtempSync(join(tmpdir(), 'corvanta-bench-build-'));
+const client = join(scratch, 'client');
+console.log('==> building the client and the reference pages');
+await build({ configFile: join(ROOT, 'app/vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir: client, sourcemap: 'hidden' } });
+const refs = {};
+for (const name of ['blank', 'vant']) {
+  refs[name] = join(scratch, 'ref-' + name);
+  await build({ configFile: false, root: join(import.meta.dirname, 'ref', name), base: './', logLevel: 'warn', mode: 'production', build: { outDir: refs[name], emptyOutDir: true } });
+}
+
+// the benchmark's own stand-in: no attempt limits, so the load figures measure serving, not refusals
+const standIn = await startStandIn(client, { BENCH: '1', RATE_LIMITS: 'off' });
+const blank = await serveStatic(refs.blank);
+const vant = await serveStatic(refs.vant);
+console.log(`client ${standIn.url}  blank Vue ${blank.url}  Vue + Vant ${vant.url}\n`);
+try {
+  for (const part of parts) {
+    if (part === 'entry') printEntry(measureEntry(client));
+    if (part === 'lighthouse')
+      printLighthouse(
+        await runLighthouse([
+          { name: 'blank Vue', url: blank.url },
+          { name: 'Vue + Vant minimal', url: vant.url },
+          { name: 'Corvanta home tab', url: standIn.url },
+        ]),
+      );
+    if (part === 'push') printPush(await runPush(standIn.url));
+    if (part === 'memory')
+      printCycles(
+        await runCycles(standIn.url, [
+          { name: 'settings', from: 'pages/user/user', path: 'pages/set/set', open: (p) => p.locator('section.page.page-top').getByRole('button', { name: '设置', exact: true }).click() },
+          { name: 'questions', from: 'pages/user/user', path: 'pages/user/qna', open: (p) => p.locator('section.page.page-top').getByRole('button', { name: '常见问题', exact: true }).click() },
+          {
+            name: 'profile',
+            from: 'pages/user/user',
+            path: 'pages/userinfo/userinfo',
+            account: { phone: '13800000001', password: '123456' },
+            open: (p) => p.locator('section.page.page-top').getByRole('button', { name: '个人资料', exact: true }).click(),
+          },
+        ]),
+      );
+    if (part === 'load') printLoad(await runLoad(standIn.url));
+    console.log('');
+  }
+} finally {
+  await Promise.all([standIn.stop(), blank.stop(), vant.stop()]);
+}
