@@ -39,7 +39,7 @@ export async function startStandIn(clientDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, ...env },
+    env: { ...process.env, TZ: 'Asia/Shanghai', HOST: '127.0.0.1', PORT: String(port), PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, DATA_DIR: dataDir, CLIENT_DIR: clientDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {

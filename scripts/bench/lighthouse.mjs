@@ -60,3 +60,41 @@ export function printLighthouse(results) {
     );
   }
 }
+
+/**
+ * Lighthouse's accessibility score of pages, each opened by its address; a page that needs a signed-in
+ * user is scored after signing in on the sign-in page of the same browser (its storage kept).
+ */
+export async function runAccessibility(base, pages) {
+  const { default: puppeteer } = await import('puppeteer-core');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  const out = [];
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    for (const p of pages) {
+      if (p.account) {
+        const tab = await browser.newPage();
+        await tab.goto(base + '#/pages/login/login', { waitUntil: 'networkidle0' });
+        await tab.type('input[placeholder="请输入手机号码"]', p.account.phone);
+        await tab.type('input[placeholder="请输入密码"]', p.account.password);
+        await tab.evaluate(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录')?.click());
+        await tab.waitForFunction(() => location.hash.startsWith('#/pages/user/user'));
+        await tab.close();
+      }
+      const { lhr } = await lighthouse(base + (p.path ? '#/' + p.path : ''), { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true });
+      const failed = Object.values(lhr.audits)
+        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+        .map((a) => a.id);
+      out.push({ name: p.name, score: lhr.categories.accessibility.score * 100, failed });
+    }
+    await browser.disconnect();
+  } finally {
+    await chrome.kill();
+  }
+  return out;
+}
+
+export function printAccessibility(rows) {
+  console.log('## Lighthouse accessibility');
+  for (const r of rows) console.log(`  ${r.name.padEnd(12)}${String(Math.round(r.score)).padStart(5)}  ${r.failed.length ? 'failing: ' + r.failed.join(', ') : ''}`);
+}

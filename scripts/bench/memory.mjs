@@ -60,8 +60,10 @@ export function printCycles(rows) {
   for (const r of rows) {
     console.log(`  ${r.path}`);
     for (const s of r.seen) console.log(`    after ${String(s.cycle).padStart(3)}: heap ${kb(s.heap).padStart(10)}  DOM nodes ${String(s.nodes).padStart(6)}  listeners ${String(s.listeners).padStart(5)}`);
-    const a = r.seen[0];
+    // the first cycles load and compile the page; growth is read from the middle reading on
+    const a = r.seen[Math.floor((r.seen.length - 1) / 2)];
     const z = r.seen[r.seen.length - 1];
-    if (z.cycle > 0) console.log(`    per cycle: heap ${((z.heap - a.heap) / z.cycle / 1024).toFixed(2)} KB, DOM nodes ${((z.nodes - a.nodes) / z.cycle).toFixed(2)}, listeners ${((z.listeners - a.listeners) / z.cycle).toFixed(2)}`);
+    const n = z.cycle - a.cycle;
+    if (n > 0) console.log(`    per cycle (${a.cycle} to ${z.cycle}): heap ${((z.heap - a.heap) / n / 1024).toFixed(2)} KB, DOM nodes ${((z.nodes - a.nodes) / n).toFixed(2)}, listeners ${((z.listeners - a.listeners) / n).toFixed(2)}`);
   }
 }

@@ -3,19 +3,19 @@
 // nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
 //
 //   npm run bench                 everything
-//   npm run bench -- entry lighthouse push memory load    only some parts, in any order
+//   npm run bench -- entry lighthouse a11y push memory load    only some parts, in any order
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ROOT, serveStatic, startStandIn } from './lib.mjs';
 import { measureEntry, printEntry } from './entry.mjs';
-import { printLighthouse, runLighthouse } from './lighthouse.mjs';
+import { printAccessibility, printLighthouse, runAccessibility, runLighthouse } from './lighthouse.mjs';
 import { printPush, runPush } from './push.mjs';
 import { printCycles, runCycles } from './memory.mjs';
 import { printLoad, runLoad } from './load.mjs';
 
-const ALL = ['entry', 'lighthouse', 'push', 'memory', 'load'];
+const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load'];
 const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
 const parts = asked.length ? asked : ALL;
 
@@ -29,8 +29,9 @@ for (const name of ['blank', 'vant']) {
   await build({ configFile: false, root: join(import.meta.dirname, 'ref', name), base: './', logLevel: 'warn', mode: 'production', build: { outDir: refs[name], emptyOutDir: true } });
 }
 
-// the benchmark's own stand-in: no attempt limits, so the load figures measure serving, not refusals
-const standIn = await startStandIn(client, { BENCH: '1', RATE_LIMITS: 'off' });
+// the benchmark's own stand-in: the per-address sign-in rate and the session cap raised, so the load
+// figures measure serving (the hashing limit stays as it is served); the outbox is not needed
+const standIn = await startStandIn(client, { SIGN_IN_PER_MINUTE: '1000000', HASH_QUEUE: '100000', SESSIONS_PER_USER: '1000000' });
 const blank = await serveStatic(refs.blank);
 const vant = await serveStatic(refs.vant);
 console.log(`client ${standIn.url}  blank Vue ${blank.url}  Vue + Vant ${vant.url}\n`);
@@ -43,6 +44,15 @@ try {
           { name: 'blank Vue', url: blank.url },
           { name: 'Vue + Vant minimal', url: vant.url },
           { name: 'Corvanta home tab', url: standIn.url },
+        ]),
+      );
+    if (part === 'a11y')
+      printAccessibility(
+        await runAccessibility(standIn.url, [
+          { name: 'home tab', path: '' },
+          { name: 'sign-in', path: 'pages/login/login' },
+          { name: 'settings', path: 'pages/set/set' },
+          { name: 'profile', path: 'pages/userinfo/userinfo', account: { phone: '13800000001', password: '123456' } },
         ]),
       );
     if (part === 'push') printPush(await runPush(standIn.url));
