@@ -4,8 +4,14 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { withContentSecurityPolicy } from './src/content-policy';
+import { isIconFont, vantIcons } from './src/icons/vant-icons';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { LAUNCH_PAGE, TAB_BAR } from './src/page-table';
+import { filesOf, pageSource, picturesNamed, precached, type BuildManifest } from './src/sw/precache';
 
 /** Lengths of the 750-unit phone design ("30rpx", "30upx") become fractions of the app's width. */
 const designUnits = {
@@ -61,13 +67,18 @@ function topLevelList(value: string): string[] {
 }
 
 /**
- * The app carries its own fonts: a font source on another site (Vant's icon font names a CDN after
- * the copy it inlines) is dropped, so the page never reaches for it and its policy need not allow it.
+ * The app carries its own fonts: a font source on another site is dropped, so the page never reaches
+ * for it and its policy need not allow it. Vant's icon font goes altogether: the icons the app shows
+ * are its own pictures (src/icons/vant-icons.ts).
  */
 const ownFonts = {
   postcssPlugin: 'own-fonts',
   AtRule: {
-    'font-face'(rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) {
+    'font-face'(rule: { toString(): string; remove(): void; walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) {
+      if (isIconFont(rule.toString())) {
+        rule.remove();
+        return;
+      }
       rule.walkDecls('src', (decl) => {
         const kept = topLevelList(decl.value).filter((source) => !/^url\(\s*['"]?(?:https?:)?\/\//i.test(source));
         if (kept.length) decl.value = kept.join(',');
@@ -75,6 +86,171 @@ const ownFonts = {
     },
   },
 };
+
+/**
+ * The service worker (src/sw/sw.ts, built to sw.js beside index.html, registered by main.ts). Its
+ * precache is the app shell: index.html, the entry and the decoders every launch loads, the tab
+ * pages, and the pictures the shell and the home tab name (the launch screen, the tab bar, the home
+ * tab's entries); see src/sw/precache.ts.
+ */
+function appShell(): PluginOption[] {
+  // the folder this build writes to (a benchmark builds elsewhere)
+  let dist = '';
+  const outDir: Plugin = {
+    name: 'corvanta:app-shell-folder',
+    apply: 'build',
+    configResolved(config) {
+      dist = resolve(config.root, config.build.outDir) + '/';
+    },
+  };
+  const shell = ['index.html', 'src/service/decoders.ts'];
+  const tabs = TAB_BAR.list.map((tab) => pageSource(tab.pagePath));
+  const worker = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // main.ts registers the worker, and public/manifest.webmanifest is the app's manifest
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // a classic script: registered without type "module", as every phone browser takes it
+      rollupFormat: 'iife',
+      globPatterns: ['index.html', 'assets/**/*', 'static/**/*'],
+      manifestTransforms: [
+        (entries) => {
+          const read = (file: string) => readFileSync(dist + file, 'utf8');
+          const build = JSON.parse(read('.vite/manifest.json')) as BuildManifest;
+          const opening = ['index.html', ...filesOf(build, [...shell, pageSource(LAUNCH_PAGE)])];
+          const pictures = opening.filter((file) => /\.(html|js|css)$/.test(file)).flatMap((file) => picturesNamed(read(file)));
+          return { manifest: precached(entries, new Set(['index.html', ...filesOf(build, [...shell, ...tabs]), ...pictures])) };
+        },
+      ],
+    },
+  });
+  return [outDir, worker];
+}
+
+const CSS_MODULE = /\.css(?:$|\?)/;
+
+/**
+ * Style sheets load in the order their imports say, so a component's styles come after those of the
+ * pieces it is built on (Vant's toast after its popup and loading, a page after the Vant components
+ * it restyles). The bundler gives the styles shared by several chunks chunks of their own; when those
+ * are folded back into the chunks that import them, their sheets would be put after the importer's
+ * own, and a toast loaded on first use would be drawn with the popup's white. This puts them first.
+ */
+function stylesInImportOrder(): Plugin {
+  return {
+    name: 'corvanta:styles-in-import-order',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, BundleChunk & { moduleIds: string[] }>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as BundleChunk & { moduleIds: string[] });
+      const styleOnly = (c: BundleChunk & { moduleIds: string[] }) => !c.isEntry && c.moduleIds.length > 0 && c.moduleIds.every((id) => CSS_MODULE.test(id));
+      const sheetsOf = (c: BundleChunk & { moduleIds: string[] }, seen: Set<string>): string[] => {
+        const sheets: string[] = [];
+        for (const f of c.imports) {
+          const imported = chunks.get(f);
+          if (!imported || !styleOnly(imported) || seen.has(f)) continue;
+          seen.add(f);
+          sheets.push(...sheetsOf(imported, seen), ...(imported.viteMetadata?.importedCss ?? []));
+        }
+        return sheets;
+      };
+      for (const c of chunks.values()) {
+        const own = c.viteMetadata?.importedCss;
+        if (!own || styleOnly(c)) continue;
+        const first = sheetsOf(c, new Set());
+        if (!first.length) continue;
+        const ordered = new Set([...first, ...own]);
+        own.clear();
+        for (const f of ordered) own.add(f);
+      }
+    },
+  };
+}
+
+/**
+ * The chunks loaded after the entry (pages, the Vant pieces they use, the dialogs) ask Chromium to
+ * compile all their functions as they arrive, rather than each one the first time it runs: a page
+ * fetched ahead while the phone is idle is then compiled there, not in the frame of the tap that
+ * opens it. Other browsers read the first line as a comment. The entry stays compiled on demand.
+ */
+function compileAhead(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'corvanta:compile-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after every other step has written the chunks (the preload list goes at the top of some)
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file.isEntry || file.code.startsWith(HINT)) continue;
+          file.code = HINT + file.code;
+          // the source map (when one is written) moves down by the line put first
+          const map = bundle[file.fileName + '.map'];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = ';' + parsed.mappings;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The first screen's page chunk, with the chunks and styles it imports, is fetched beside the entry
+ * (index.html names it) rather than once the entry has run and asked for it. `source` is the page's
+ * view, as the registry loads it.
+ */
+function launchPagePreload(source: string): Plugin {
+  return {
+    name: 'corvanta:launch-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const chunks = new Map<string, BundleChunk>();
+        for (const file of Object.values(ctx.bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as BundleChunk);
+        const all = [...chunks.values()];
+        const page = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+        if (!page) throw new Error(`the launch page ${source} is not in the bundle`);
+        // what the entry's own tags fetch already; the loader fetches page code and styles with CORS,
+        // so the preloads do too (else they would not be taken)
+        const taken = new Set<string>();
+        const take = (c: BundleChunk | undefined, into: string[] | null, css: string[] | null) => {
+          if (!c || taken.has(c.fileName)) return;
+          taken.add(c.fileName);
+          into?.push(c.fileName);
+          css?.push(...(c.viteMetadata?.importedCss ?? []));
+          for (const f of c.imports) take(chunks.get(f), into, css);
+        };
+        for (const entry of all.filter((c) => c.isEntry)) take(entry, null, null);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        take(page, scripts, styles);
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 // The client is served from any folder (the stand-in serves it from "/", a native shell from a file
 // address), so every asset address is relative to the page.
@@ -86,8 +262,18 @@ export default defineConfig({
     // Vant's components are taken in where a template names them (<van-cell>), each with its style
     components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     contentSecurityPolicy(),
+    launchPagePreload('src/pages/index/index.vue'),
+    stylesInImportOrder(),
+    compileAhead(),
+    ...appShell(),
   ],
-  css: { postcss: { plugins: [designUnits, ownFonts] } },
+  css: { postcss: { plugins: [designUnits, ownFonts, vantIcons] } },
+  // no component of the app or of Vant is written with the options API; the devtools hooks stay out
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

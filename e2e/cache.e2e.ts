@@ -9,6 +9,8 @@ afterAll(async () => {
   await p.close();
 });
 
+const cacheNames = () => p.page.evaluate(() => caches.keys());
+
 describe('the picture cache', () => {
   it('keeps the pictures shown, and settings measures it, reports a failed clearing and clears it without signing out', async () => {
     await signIn(p.page, DEMO.newcomer);
@@ -19,6 +21,8 @@ describe('the picture cache', () => {
     await p.page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await p.page.locator('img').first().waitFor();
     await p.page.waitForLoadState('networkidle');
+    // the pictures are in the picture cache, beside the worker's precache of the app itself
+    expect((await cacheNames()).sort()).toEqual(['corvanta-pictures-v1', expect.stringMatching(/^corvanta-precache-/)]);
     await p.page.goto('about:blank');
     await p.open('pages/set/set');
     const settings = topPage(p.page);
@@ -44,5 +48,12 @@ describe('the picture cache', () => {
     await expect.poll(() => p.page.getByText('清除成功').isVisible()).toBe(true);
     await expect.poll(() => row.textContent()).toBe('清除缓存(0B)');
     expect(await p.page.evaluate(() => localStorage.getItem('corvanta:userInfo'))).toContain('13800000003');
+    // the app's own files stay: the running version keeps its shell, and still opens with no network
+    expect(await cacheNames()).toEqual([expect.stringMatching(/^corvanta-precache-/)]);
+    await p.context.setOffline(true);
+    await p.page.goto('about:blank');
+    await p.open();
+    expect(await topPage(p.page).getAttribute('data-path')).toBe('pages/index/index');
+    await p.context.setOffline(false);
   });
 });

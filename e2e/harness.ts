@@ -95,6 +95,19 @@ export async function signIn(page: Page, account: { phone: string; password: str
   await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
 }
 
+/**
+ * Waits for the page to come to rest: the network quiet (chunks and replies in), then every animation
+ * that ends (a page sliding in, a dialog fading in) ended; endless ones (spinners, shimmer) are let be.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    await new Promise(requestAnimationFrame);
+  });
+}
+
 /** Presses OK on the modal that shows the given text. */
 export async function confirmModal(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });

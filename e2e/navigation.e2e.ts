@@ -155,7 +155,8 @@ describe('a browser that blocks storage', () => {
     await expect.poll(() => topPage(page).getAttribute('data-path')).toBe('pages/index/index');
     await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click();
     await expect.poll(() => topPage(page).getAttribute('data-path')).toBe('pages/user/user');
-    expect(await topPage(page).getByText('请登录').isVisible()).toBe(true);
+    // the tab's view arrives in its own chunk: wait for it rather than look once
+    await topPage(page).getByText('请登录').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -173,7 +173,7 @@ describe('personal profile, check-in and certification', () => {
       await expect.poll(() => tab.locator('.van-toast').filter({ visible: true }).innerText()).toBe(`签到成功${day}号`);
       const signed = page.getByLabel(`${day}号已签到`);
       await signed.waitFor();
-      expect(await signed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(25, 190, 107)');
+      expect(await signed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(17, 122, 69)');
       await expect.poll(() => tab.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
       await tab.waitForTimeout(300);
       await tab.screenshot({ path: join(ARTIFACTS, 'sign.png') });

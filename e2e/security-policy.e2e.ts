@@ -31,8 +31,8 @@ describe('the client under its Content-Security-Policy', () => {
   it('shows the home tab and the sign-in page as without it', async () => {
     await p.open();
     await expect.poll(() => topPage(p.page).locator('.news__item').count()).toBeGreaterThan(0);
-    // Vant's icon font is inlined in its style sheet; the tab bar's pictures are the app's own
-    expect(await p.page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))).toEqual(['loaded']);
+    // the icons are the app's own drawings, not a font fetched from anywhere
+    expect(await p.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.(woff2?|ttf|otf)(\?|$)/.test(e.name)).length)).toBe(0);
     await p.shot('csp-home');
     await p.open('pages/login/login');
     await topPage(p.page).getByPlaceholder('请输入手机号码').waitFor();

@@ -1,7 +1,6 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import BottomPopup from '@/components/BottomPopup.vue';
 import { resolveConfig } from '@/config';
 import { APP_CONTEXT, NAVIGATOR, type AppContext } from '@/app-context';
 import { BrowserDevice } from '@/platform/device';
@@ -15,6 +14,10 @@ import { ApiClient } from '@/service/api-client';
 import { createEndpoints } from '@/service/endpoints';
 import { createAppUtils } from '@/service/app-utils';
 import { bindAppStorage, useAppStore } from '@/store/app-store';
+import { prefetchView } from '@/pages/registry';
+import { LAUNCH_CALLS, withEarlyCalls } from '@/shell/early-calls';
+import { preloadFirstBanner } from '@/pages/index/first-banner';
+import { browserIdle, firstPicturesIn, ONE_TAP_AWAY, runWhenIdle } from '@/shell/prefetch';
 import './styles/base.css';
 
 const config = resolveConfig(import.meta.env, window.location.href);
@@ -53,22 +56,54 @@ const ctx: AppContext = {
 
 app.provide(APP_CONTEXT, ctx);
 app.provide(NAVIGATOR, navigator);
-// the bottom popup is one of the pieces every screen may use without importing it
-app.component('BottomPopup', BottomPopup);
+// the bottom popup is one of the pieces every screen may use without importing it; its code comes
+// with the first page that shows it
+app.component(
+  'BottomPopup',
+  defineAsyncComponent(() => import('@/components/BottomPopup.vue')),
+);
 
 void store.restore();
 navigator.start();
+// the replies the page on screen loads with are asked for now, not once its code has arrived and run
+ctx.service = withEarlyCalls(ctx.service, LAUNCH_CALLS[navigator.visible()?.path ?? ''] ?? [], {
+  sent: (name, outcome) => {
+    if (name === 'bannerList') void outcome.then((o) => preloadFirstBanner(o, document, window.innerWidth, window.devicePixelRatio));
+  },
+});
 app.mount('#app');
 document.getElementById('launch')?.remove();
 
-// the picture cache (see public/sw.js); where service workers are not offered the app works without it
+/** The browser reads style sheets that came in at its next style pass: have it now, not in the frame of a tap. */
+const takeInStyles = () => void getComputedStyle(document.documentElement).color;
+
+// once the first screen is up and its first pictures are in, the code of the dialogs and toasts, of the reply decoders and of the
+// pages one tap away is fetched while the phone is idle, so that opening them does not wait for the network
+window.addEventListener(
+  'load',
+  () =>
+    void runWhenIdle(
+      [
+        () => firstPicturesIn(document),
+        () => ui.prepare(),
+        () => import('@/service/decoders'),
+        ...ONE_TAP_AWAY.map((path) => () => prefetchView(path).then(takeInStyles)),
+      ],
+      browserIdle(),
+    ),
+  { once: true },
+);
+
+// the app shell from the phone and the picture cache (sw/sw.ts, built to sw.js); a new version it
+// finds starts with the next launch, the page never reloads itself for it. Where service workers are
+// not offered the app works without them, from the network
 if ('serviceWorker' in window.navigator && window.isSecureContext && import.meta.env.PROD) {
   window.addEventListener('load', () => {
     // reading serviceWorker throws where the browser blocks storage for the page
     try {
       window.navigator.serviceWorker.register('./sw.js').catch(() => {});
     } catch {
-      // no picture cache
+      // no worker
     }
   });
 }

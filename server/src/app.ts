@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ServiceContext } from './context.js';
@@ -13,18 +12,24 @@ import { createRepositories } from './db/repositories/index.js';
 import { SignInAttempts } from './domain/sign-in-attempts.js';
 import type { Clock } from './domain/time.js';
 import { VerificationService } from './domain/verification.js';
+import { installCompression } from './http/compression.js';
 import { installErrorHandling, TOO_MANY_REQUESTS } from './http/errors.js';
 import { page } from './http/html.js';
+import { PictureVariants } from './http/pictures.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { installPublicOrigin } from './http/urls.js';
+import { clientRoutes } from './routes/client.js';
+import { demoRoutes } from './routes/demo.js';
 import { downloadRoutes } from './routes/download.js';
+import { playerRoutes } from './routes/player.js';
 import { SERVICE_PREFIX, serviceRoutes } from './routes/service/index.js';
 import { MAX_UPLOAD_BYTES } from './routes/service/upload.js';
 import { smsRoutes } from './routes/sms.js';
 import { seedDemoData } from './seed/index.js';
 import { limitHashing } from './security/passwords.js';
 import { LinkSigner } from './security/signed-links.js';
-import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin, withLimits, type LimitChanges } from './settings.js';
+import { TaskLimit } from './security/task-limit.js';
+import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin, serviceOrigin, withLimits, type LimitChanges, type PaymentFaultSetting } from './settings.js';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -33,6 +38,13 @@ export interface AppOptions {
   clientDir?: string;
   /** Where uploaded pictures are kept; a fresh temporary folder by default. */
   uploadDir?: string;
+  /** Where pictures resized to the widths they are shown at are kept; a fresh temporary folder by default. */
+  cacheDir?: string;
+  /**
+   * The service root the built client calls (its VITE_WEB_HOST), when it is not the stand-in on the
+   * page's own origin: the client's index.html then asks the browser to connect to it early.
+   */
+  webHost?: string;
   /** The clock, so that tests can move time. */
   now?: Clock;
   /** The newest client version, for the update check. */
@@ -46,6 +58,8 @@ export interface AppOptions {
   smsOutbox?: boolean;
   /** Limits to change from their defaults (settings.ts). */
   limits?: LimitChanges;
+  /** Makes the demo payment fail in one way (settings.ts); payments work when not given. */
+  paymentFault?: PaymentFaultSetting;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -58,9 +72,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const ownUploadDir = !opts.uploadDir;
   const uploadDir = opts.uploadDir ? resolve(opts.uploadDir) : mkdtempSync(join(tmpdir(), 'corvanta-uploads-'));
   mkdirSync(uploadDir, { recursive: true });
+  const ownCacheDir = !opts.cacheDir;
+  const cacheDir = opts.cacheDir ? resolve(opts.cacheDir) : mkdtempSync(join(tmpdir(), 'corvanta-cache-'));
 
   const limits = withLimits(opts.limits);
   const publicOrigin = parsePublicOrigin(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
+  serviceOrigin(opts.webHost);
   limitHashing(limits.hashing.concurrency, limits.hashing.queue);
 
   const db = openDatabase(opts.dbFile ?? ':memory:');
@@ -76,6 +93,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     latestVersion: opts.latestVersion ?? '1.0.0',
     uploadDir,
     picturesDir: isDirectory(PICTURES_DIR) ? PICTURES_DIR : undefined,
+    pictures: new PictureVariants(join(cacheDir, 'pictures'), new TaskLimit(limits.pictures.concurrency, limits.pictures.queue)),
+    paymentFault: opts.paymentFault,
   };
 
   const app = Fastify({
@@ -92,6 +111,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
+    if (ownCacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   try {
@@ -104,6 +124,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   installErrorHandling(app);
   installSecurityHeaders(app, { clientDir: isDirectory(opts.clientDir) ? resolve(opts.clientDir) : undefined });
   installJsonParser(app);
+  // before any route, as it fits itself to each route as it is added
+  await installCompression(app);
 
   // The service answers any origin, as a real deployment must for a client served elsewhere;
   // the SMS outbox never does.
@@ -122,12 +144,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(serviceRoutes, { ctx, prefix: SERVICE_PREFIX });
   if (opts.smsOutbox) await app.register(smsRoutes, { ctx });
   await app.register(downloadRoutes, { ctx });
+  await app.register(playerRoutes, { ctx });
 
-  if (ctx.picturesDir) {
-    await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/demo/', decorateReply: false, index: false });
-  }
+  await app.register(demoRoutes, { ctx });
   if (isDirectory(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: false });
+    await app.register(clientRoutes, { dir: resolve(opts.clientDir), webHost: opts.webHost });
   } else {
     app.get('/', async (_request, reply) =>
       reply

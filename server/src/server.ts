@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app.js';
-import { limitsFromEnv, listeningOrigin, parsePublicOrigin, switchFromEnv } from './settings.js';
+import { limitsFromEnv, listeningOrigin, parsePublicOrigin, paymentFaultFromEnv, serviceOrigin, switchFromEnv } from './settings.js';
 
 // The one place that opens a port, and that reads the environment.
 const { env } = process;
@@ -11,13 +11,17 @@ const port = Number(env.PORT || 8080);
 const dataDir = resolve(env.DATA_DIR || mkdtempSync(join(tmpdir(), 'corvanta-')));
 const clientDir = resolve(env.CLIENT_DIR || join(import.meta.dirname, '..', '..', 'app', 'dist'));
 
-let settings: Pick<AppOptions, 'publicOrigin' | 'smsOutbox' | 'limits'>;
+let settings: Pick<AppOptions, 'publicOrigin' | 'smsOutbox' | 'limits' | 'webHost' | 'paymentFault'>;
 try {
   settings = {
     publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : listeningOrigin(host, port),
     smsOutbox: switchFromEnv(env, 'SMS_OUTBOX'),
     limits: limitsFromEnv(env),
+    paymentFault: paymentFaultFromEnv(env),
+    // the service root the client is built with (the same variable the build reads)
+    webHost: env.VITE_WEB_HOST || undefined,
   };
+  serviceOrigin(settings.webHost);
 } catch (error) {
   console.error(`Corvanta could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
@@ -26,6 +30,7 @@ try {
 const app = await buildApp({
   dbFile: join(dataDir, 'corvanta.db'),
   uploadDir: join(dataDir, 'uploads'),
+  cacheDir: join(dataDir, 'cache'),
   clientDir,
   latestVersion: env.LATEST_VERSION || undefined,
   logger: { level: env.LOG_LEVEL || 'warn' },

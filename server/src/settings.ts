@@ -52,6 +52,12 @@ export interface Limits {
     /** How long a signed address of a private picture stays valid. */
     linkTtlMs: number;
   };
+  pictures: {
+    /** Resized pictures made at once (each is made once, then kept on disk). */
+    concurrency: number;
+    /** Pictures waiting to be resized; beyond them a picture is sent as stored. */
+    queue: number;
+  };
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,6 +79,7 @@ export const DEFAULT_LIMITS: Limits = {
     quotaBytes: 100 * 1024 * 1024,
     linkTtlMs: 30 * MINUTE,
   },
+  pictures: { concurrency: 2, queue: 64 },
 };
 
 /** Limits to change; every group and field left out keeps its default. */
@@ -106,6 +113,8 @@ const VARIABLES: { [name: string]: [keyof Limits, string, number] } = {
   UPLOAD_QUOTA_FILES: ['uploads', 'quotaFiles', 1],
   UPLOAD_QUOTA_MB: ['uploads', 'quotaBytes', 1024 * 1024],
   UPLOAD_LINK_MINUTES: ['uploads', 'linkTtlMs', MINUTE],
+  RESIZE_CONCURRENCY: ['pictures', 'concurrency', 1],
+  RESIZE_QUEUE: ['pictures', 'queue', 1],
 };
 
 /**
@@ -155,8 +164,54 @@ export function parsePublicOrigin(text: string): string {
   return url.origin;
 }
 
+/**
+ * The origin of the service root a client was built to call (its VITE_WEB_HOST), or undefined when
+ * that is a path, on the page's own origin.
+ */
+export function serviceOrigin(webHost: string | undefined): string | undefined {
+  if (!webHost || !/^[a-z][a-z0-9+.-]*:/i.test(webHost)) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(webHost);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`VITE_WEB_HOST must be a path or an http(s) address, not "${webHost}"`);
+  }
+  return url.origin;
+}
+
 /** The origin a listener on host:port is reached at from this machine. */
 export function listeningOrigin(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   return parsePublicOrigin(`http://${reachable}:${port}`);
+}
+
+/**
+ * A fault the demo payment can be set to, for trying the client's payment page against a failing
+ * peer: `decline` refuses every payment, `alternate` every other one (the first, the third …),
+ * `delay` answers each after `delayMs`, and `html` carries the payment out but answers it with a
+ * 500 and an HTML page, as a broken gateway in front of the service would.
+ */
+export const PAYMENT_FAULTS = ['decline', 'alternate', 'delay', 'html'] as const;
+export type PaymentFault = (typeof PAYMENT_FAULTS)[number];
+
+export interface PaymentFaultSetting {
+  fault: PaymentFault;
+  /** How long `delay` holds each payment. */
+  delayMs: number;
+}
+
+export const DEFAULT_PAYMENT_DELAY_MS = 3000;
+
+/** PAYMENT_FAULT (off, or one of the faults) and PAYMENT_DELAY_MS; undefined when payments work. */
+export function paymentFaultFromEnv(env: Env): PaymentFaultSetting | undefined {
+  const text = (env.PAYMENT_FAULT ?? '').trim().toLowerCase();
+  if (OFF.has(text)) return undefined;
+  const fault = PAYMENT_FAULTS.find((name) => name === text);
+  if (!fault) throw new Error(`PAYMENT_FAULT must be off or one of ${PAYMENT_FAULTS.join(', ')}, not "${text}"`);
+  const delay = env.PAYMENT_DELAY_MS?.trim();
+  if (delay && !/^[1-9]\d{0,6}$/.test(delay)) throw new Error(`PAYMENT_DELAY_MS must be a positive whole number, not "${delay}"`);
+  return { fault, delayMs: delay ? Number(delay) : DEFAULT_PAYMENT_DELAY_MS };
 }

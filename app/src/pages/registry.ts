@@ -1,17 +1,76 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import EmptyPage from './EmptyPage.vue';
 
-// Every page view lives at pages/<group>/<name>.vue, as its path names it.
-const views = import.meta.glob(['./**/*.vue', '!./EmptyPage.vue', '!./**/components/**']);
+type Loader = () => Promise<unknown>;
 
-const cache = new Map<string, Component>();
+/**
+ * The tab pages' views (the page table's tab bar), loaded straight from the entry: the first screen is
+ * one of them (index.html fetches the home tab's beside the entry), and switching tabs never waits
+ * for the table of every page.
+ */
+const TAB_VIEWS: Record<string, Loader> = import.meta.glob(['./index/index.vue', './index/index2.vue', './meeting/meeting.vue', './user/user.vue']);
 
-/** The view of a page path; a page without a view of its own shows its bar over an empty body. */
+/** The page paths whose views the entry loads itself. */
+export const directViews = (): string[] => Object.keys(TAB_VIEWS).map((key) => 'pages/' + key.slice(2, -'.vue'.length));
+
+let table: Promise<Record<string, Loader>> | null = null;
+/** The table of every page view (pages/views.ts); a failed fetch is tried again next time. */
+const allViews = (): Promise<Record<string, Loader>> =>
+  (table ??= import('./views').then(
+    (m) => m.VIEWS,
+    (error: unknown) => {
+      table = null;
+      throw error;
+    },
+  ));
+
+/** views whose code is in: a page opening on one of them draws it in its first frame */
+const loaded = new Map<string, Component>();
+const fetching = new Map<string, Promise<Component>>();
+const wrappers = new Map<string, Component>();
+
+const keyOf = (path: string) => './' + path.replace(/^pages\//, '') + '.vue';
+
+/** A page's view; a page without a view of its own shows its bar over an empty body. */
+function fetchView(path: string): Promise<Component> {
+  let view = fetching.get(path);
+  if (!view) {
+    const key = keyOf(path);
+    const direct = TAB_VIEWS[key];
+    const module = direct ? direct() : allViews().then((views) => (views[key] ? views[key]() : { default: EmptyPage }));
+    view = module.then(
+      (m) => {
+        const component = (m as { default: Component }).default;
+        loaded.set(path, component);
+        return component;
+      },
+      (error: unknown) => {
+        // a later push (or prefetch) tries again
+        fetching.delete(path);
+        throw error;
+      },
+    );
+    fetching.set(path, view);
+  }
+  return view;
+}
+
+/** Fetches a page's view ahead of its first opening; it never fails (the opening fetches it again). */
+export function prefetchView(path: string): Promise<void> {
+  return fetchView(path).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The view of a page path: the view itself when its code is in, else one that draws it when its code arrives. */
 export function pageView(path: string): Component {
-  let view = cache.get(path);
-  if (view) return view;
-  const loader = views['./' + path.replace(/^pages\//, '') + '.vue'];
-  view = loader ? defineAsyncComponent(loader as () => Promise<Component>) : EmptyPage;
-  cache.set(path, view);
+  const ready = loaded.get(path);
+  if (ready) return ready;
+  let view = wrappers.get(path);
+  if (!view) {
+    view = defineAsyncComponent(() => fetchView(path));
+    wrappers.set(path, view);
+  }
   return view;
 }

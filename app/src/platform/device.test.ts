@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PICTURE_CACHE } from '@/sw/rules';
 import { BrowserDevice, PICK_SETTLE_MS, type DeviceEnv } from './device';
 
 function urls() {
@@ -94,12 +95,17 @@ function cacheStorage(replies: Record<string, (string | null)[]>, over: Partial<
   return { store, read };
 }
 
+/** the worker's precache: the app's own files, never measured or cleared as the user's cache */
+const PRECACHE = 'corvanta-precache-v2-https://app.example/';
+const OLD_PICTURES = 'corvanta-pictures-v0';
+
 describe('cache size', () => {
   it.each([
-    ['declared lengths are added up', { a: ['1000', '24'], b: ['0'] }, null, 1024 + 300],
-    ['unsized replies take the estimate of Cache Storage', { a: ['1000', null] }, { usage: 9e6, usageDetails: { caches: 5000 } }, 5300],
-    ['without details the whole usage stands in', { a: [null] }, { usage: 7000 }, 7300],
-    ['an estimate below the declared lengths is not taken', { a: ['4000', null] }, { usage: 10 }, 4300],
+    ['declared lengths of the pictures are added up, the precache left out', { [PICTURE_CACHE]: ['1000', '24'], [OLD_PICTURES]: ['0'], [PRECACHE]: ['9000'] }, null, 1024 + 300],
+    ['unsized pictures take the estimate of Cache Storage', { [PICTURE_CACHE]: ['1000', null] }, { usage: 9e6, usageDetails: { caches: 5000 } }, 5300],
+    ['without details the whole usage stands in', { [PICTURE_CACHE]: [null] }, { usage: 7000 }, 7300],
+    ['an estimate below the declared lengths is not taken', { [PICTURE_CACHE]: ['4000', null] }, { usage: 10 }, 4300],
+    ['an unsized precache does not call for the estimate', { [PICTURE_CACHE]: ['10'], [PRECACHE]: [null] }, { usage: 7000 }, 310],
   ])('%s, with the downloads kept, never reading a picture', async (_case, replies, estimate, bytes) => {
     const { store, read } = cacheStorage(replies);
     const { device: d } = device({ caches: store, estimate: estimate && (async () => estimate) });
@@ -117,13 +123,14 @@ describe('cache size', () => {
 });
 
 describe('cache clearing', () => {
-  it('frees the downloads and deletes every cache', async () => {
-    const { store } = cacheStorage({ a: ['1'], b: ['2'] });
+  it('frees the downloads and deletes the picture caches, never the precache', async () => {
+    const { store } = cacheStorage({ [PICTURE_CACHE]: ['1'], [PRECACHE]: ['5'], [OLD_PICTURES]: ['2'] });
     const { device: d, urls: u } = device({ caches: store });
     d.keepDownload('blob:doc', 10);
     await d.clearCache();
     expect(u.revokeObjectURL).toHaveBeenCalledWith('blob:doc');
-    expect(vi.mocked(store.delete).mock.calls).toEqual([['a'], ['b']]);
+    expect(vi.mocked(store.delete).mock.calls).toEqual([[PICTURE_CACHE], [OLD_PICTURES]]);
+    // the downloads are forgotten (the fake store keeps what it was asked to delete)
     expect(await d.getCacheSize()).toBe(1 + 2);
   });
 
@@ -131,7 +138,7 @@ describe('cache clearing', () => {
     ['a cache cannot be deleted', { delete: () => Promise.reject(new DOMException('busy', 'UnknownError')) }],
     ['the caches cannot be listed', { keys: () => Promise.reject(new DOMException('io', 'UnknownError')) }],
   ])('reports the failure when %s', async (_case, over) => {
-    const { store } = cacheStorage({ a: ['1'] }, over as Partial<CacheStorage>);
+    const { store } = cacheStorage({ [PICTURE_CACHE]: ['1'] }, over as Partial<CacheStorage>);
     await expect(device({ caches: store }).device.clearCache()).rejects.toThrow();
   });
 

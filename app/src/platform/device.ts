@@ -1,3 +1,5 @@
+import { isPictureCache } from '@/sw/rules';
+
 export interface PickedFile {
   /**
    * an address the page can show the picture from while it is picked; emptied once released
@@ -19,9 +21,12 @@ export interface Device {
   openDocument(path: string, fileName?: string): void;
   /** keeps a downloaded file as part of the app's cache (freed when the cache is cleared) */
   keepDownload(path: string, size: number): void;
-  /** bytes the app keeps that can be fetched again */
+  /** bytes the app keeps that can be fetched again: the downloads kept and the picture cache */
   getCacheSize(): Promise<number>;
-  /** rejects when the cache could not be cleared */
+  /**
+   * frees the downloads and empties the picture cache; the app's own files (the worker's precache)
+   * and the sign-in stay. Rejects when the cache could not be cleared
+   */
   clearCache(): Promise<void>;
   readonly version: string;
   /** px the status bar takes at the top of the screen */
@@ -37,7 +42,7 @@ export const PICK_SETTLE_MS = 1000;
 /** What the browser device works with; every part defaults to the browser's own. */
 export interface DeviceEnv {
   win?: Window;
-  /** the Cache Storage of the picture cache; null where the browser offers none */
+  /** the Cache Storage of the picture cache (see sw/rules.ts); null where the browser offers none */
   caches?: CacheStorage | null;
   /** the storage estimate of the browser; null where it offers none */
   estimate?: (() => Promise<StorageEstimate>) | null;
@@ -165,8 +170,9 @@ export class BrowserDevice implements Device {
 
   /**
    * The downloads kept plus the picture cache, sized by the length each stored reply declares; the
-   * pictures themselves are never read. Replies stored without a length are covered by the
-   * browser's estimate of what Cache Storage takes, where it gives one.
+   * pictures themselves are never read. The worker stores a length with every picture; pictures
+   * an earlier worker kept without one are covered by the browser's estimate of what Cache Storage
+   * takes, where it gives one (an estimate that counts the precache too, so it is the upper bound).
    */
   async getCacheSize(): Promise<number> {
     let total = 0;
@@ -175,7 +181,7 @@ export class BrowserDevice implements Device {
     if (!store) return total;
     let declared = 0;
     let unsized = 0;
-    for (const name of await this.cacheNames(store)) {
+    for (const name of await this.pictureCaches(store)) {
       const cache = await store.open(name);
       for (const reply of await cache.matchAll()) {
         const header = reply.headers.get('content-length');
@@ -196,15 +202,17 @@ export class BrowserDevice implements Device {
     this.downloads.clear();
     const store = this.cacheStorage;
     if (!store) return;
-    const names = await this.cacheNames(store);
+    // the worker's precache is left alone: it is the app itself, not the user's to clear; without it
+    // the app could not open offline, and each new version replaces it anyway
+    const names = await this.pictureCaches(store);
     const results = await Promise.allSettled(names.map((name) => store.delete(name)));
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) throw failure.reason;
   }
 
-  private async cacheNames(store: CacheStorage): Promise<string[]> {
+  private async pictureCaches(store: CacheStorage): Promise<string[]> {
     try {
-      return await store.keys();
+      return (await store.keys()).filter(isPictureCache);
     } catch (error) {
       if (isRefused(error)) return [];
       throw error;

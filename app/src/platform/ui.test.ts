@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { DialogQueue, type DialogPresenter, type ModalOptions } from './ui';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogQueue, VantUi, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 /** A presenter that records what is on screen and lets the test tap its buttons. */
 function screen() {
@@ -71,5 +75,124 @@ describe('dialog queue', () => {
     expect(await onScreen).toEqual({ confirm: false, cancel: true });
     expect(q.open).toBe(false);
     expect(await q.modal({ content: 'closed already', signal: late.signal })).toEqual({ confirm: false, cancel: true });
+  });
+});
+
+/** Toast and dialog kits whose code arrives when the test says so, recording what they are asked to show. */
+function kits() {
+  const shown: string[] = [];
+  const dialogAnswers: { resolve(): void; reject(): void }[] = [];
+  let deliverToasts: (ok: boolean) => void = () => {};
+  let deliverDialogs: (ok: boolean) => void = () => {};
+  let toastFetches = 0;
+  const toastKit: ToastKit = {
+    showToast: ((o: { message: string; type: string }) => void shown.push(`${o.type}:${o.message}`)) as unknown as ToastKit['showToast'],
+    showLoadingToast: ((o: { message: string }) => {
+      shown.push(`loading:${o.message}`);
+      return { close: () => void shown.push('loading closed') };
+    }) as unknown as ToastKit['showLoadingToast'],
+    allowMultipleToast: () => {},
+  };
+  const dialogKit: DialogKit = {
+    showDialog: ((o: { message: string }) => {
+      shown.push(`dialog:${o.message}`);
+      return new Promise<void>((resolve, reject) => dialogAnswers.push({ resolve, reject }));
+    }) as unknown as DialogKit['showDialog'],
+    closeDialog: () => void shown.push('dialog closed'),
+  };
+  const feedback: FeedbackKits = {
+    toasts: () => {
+      toastFetches += 1;
+      return new Promise((resolve, reject) => (deliverToasts = (ok) => (ok ? resolve(toastKit) : reject(new Error('offline')))));
+    },
+    dialogs: () => new Promise((resolve, reject) => (deliverDialogs = (ok) => (ok ? resolve(dialogKit) : reject(new Error('offline'))))),
+  };
+  return {
+    feedback,
+    shown,
+    dialogAnswers,
+    get toastFetches() {
+      return toastFetches;
+    },
+    toastsArrive: async (ok = true) => {
+      deliverToasts(ok);
+      await flush();
+    },
+    dialogsArrive: async (ok = true) => {
+      deliverDialogs(ok);
+      await flush();
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('toasts and dialogs loaded on first use', () => {
+  it('shows the toasts asked for before the toast code arrived, in order, and later ones at once', async () => {
+    const k = kits();
+    const ui = new VantUi(k.feedback);
+    ui.toast('一');
+    ui.toast({ title: '二', icon: 'success' });
+    expect(k.shown).toEqual([]);
+    await k.toastsArrive();
+    expect(k.shown).toEqual(['text:一', 'success:二']);
+    ui.toast({ title: '三', icon: 'fail' });
+    expect(k.shown).toEqual(['text:一', 'success:二', 'fail:三']);
+    expect(k.toastFetches).toBe(1);
+  });
+
+  it('never shows a loading indicator that was hidden before the code arrived; one still wanted shows', async () => {
+    const k = kits();
+    const ui = new VantUi(k.feedback);
+    ui.showLoading({ title: '提交中' });
+    ui.hideLoading();
+    await k.toastsArrive();
+    expect(k.shown).toEqual([]);
+
+    const late = kits();
+    const ui2 = new VantUi(late.feedback);
+    ui2.showLoading({ title: '提交中' });
+    await late.toastsArrive();
+    ui2.hideLoading();
+    expect(late.shown).toEqual(['loading:提交中', 'loading closed']);
+  });
+
+  it('tries the toast code again after it could not be fetched', async () => {
+    const k = kits();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ui = new VantUi(k.feedback);
+    ui.toast('lost');
+    await k.toastsArrive(false);
+    ui.toast('shown');
+    await k.toastsArrive();
+    expect(k.shown).toEqual(['text:shown']);
+    expect(k.toastFetches).toBe(2);
+  });
+
+  it('a modal waits for the dialog code; taken down by the back key before that, it never comes up', async () => {
+    const k = kits();
+    const ui = new VantUi(k.feedback);
+    const first = ui.modal({ content: 'one' });
+    expect(ui.dismissDialog()).toBe(true);
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    const second = ui.modal({ content: 'two' });
+    await k.dialogsArrive();
+    expect(k.shown).toEqual(['dialog:two']);
+    k.dialogAnswers[0].resolve();
+    expect(await second).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('a modal whose code cannot be fetched settles as cancel, and the next one comes up', async () => {
+    const k = kits();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ui = new VantUi(k.feedback);
+    const lost = ui.modal({ content: 'lost' });
+    const next = ui.modal({ content: 'next' });
+    await k.dialogsArrive(false);
+    expect(await lost).toEqual({ confirm: false, cancel: true });
+    await k.dialogsArrive();
+    expect(k.shown).toEqual(['dialog:next']);
+    k.dialogAnswers[0].reject();
+    expect(await next).toEqual({ confirm: false, cancel: true });
   });
 });

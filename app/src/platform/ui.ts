@@ -1,7 +1,6 @@
 import { BRAND_BLUE } from '@/constants/colours';
-import { allowMultipleToast, closeDialog, showDialog, showToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import type { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
+import type { closeDialog, showDialog } from 'vant/es/dialog/function-call';
 
 export interface ToastOptions {
   title: string;
@@ -131,49 +130,139 @@ export class DialogQueue {
   }
 }
 
-/** Vant's dialog (one shared instance) as the queue's presenter. */
-const vantPresenter: DialogPresenter = {
-  open(options, answer) {
-    const withCancel = options.showCancel !== false;
-    showDialog({
-      title: options.title || undefined,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: BRAND_BLUE,
-      showCancelButton: withCancel,
-      cancelButtonText: options.cancelText ?? '取消',
-      // the back key is the navigator's: it asks the queue, which settles the dialog
-      closeOnPopstate: false,
-      className: 'app-modal',
-    }).then(
-      () => answer(true),
-      () => answer(false),
-    );
-  },
-  close() {
-    closeDialog();
-  },
+/** Vant's toast functions, as the app uses them. */
+export interface ToastKit {
+  showToast: typeof showToast;
+  showLoadingToast: typeof showLoadingToast;
+  allowMultipleToast: typeof allowMultipleToast;
+}
+
+/** Vant's dialog functions, as the app uses them. */
+export interface DialogKit {
+  showDialog: typeof showDialog;
+  closeDialog: typeof closeDialog;
+}
+
+/** Where the toast and dialog code comes from: loaded on first use, not with the app. */
+export interface FeedbackKits {
+  toasts(): Promise<ToastKit>;
+  dialogs(): Promise<DialogKit>;
+}
+
+const VANT_KITS: FeedbackKits = {
+  toasts: () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([kit]) => kit),
+  dialogs: () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([kit]) => kit),
 };
 
-/** The dialogs and toasts of the phone screen, on Vant's function calls. */
+/** A kit fetched once; at hand (`ready`) from the moment it arrived. A failed fetch is tried again next time. */
+class Lazy<T> {
+  ready: T | null = null;
+  private loading: Promise<T> | null = null;
+
+  constructor(
+    private readonly fetch: () => Promise<T>,
+    private readonly onReady: (kit: T) => void = () => {},
+  ) {}
+
+  load(): Promise<T> {
+    this.loading ??= this.fetch().then(
+      (kit) => {
+        this.onReady(kit);
+        return (this.ready = kit);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        console.error('toast or dialog code could not be loaded', error);
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/**
+ * Vant's dialog (one shared instance) as the queue's presenter. A dialog asked for before the dialog
+ * code arrived comes up when it does, unless it was taken down in between; when the code cannot be
+ * fetched the dialog settles as cancel rather than never.
+ */
+function vantPresenter(kit: Lazy<DialogKit>): DialogPresenter {
+  // the dialog asked for last; one taken down before it came up never comes
+  let latest = 0;
+  return {
+    open(options, answer) {
+      const ticket = ++latest;
+      const put = (dialogs: DialogKit) => {
+        if (ticket !== latest) return;
+        const withCancel = options.showCancel !== false;
+        dialogs
+          .showDialog({
+            title: options.title || undefined,
+            message: options.content,
+            confirmButtonText: options.confirmText ?? '确定',
+            confirmButtonColor: BRAND_BLUE,
+            showCancelButton: withCancel,
+            cancelButtonText: options.cancelText ?? '取消',
+            // the back key is the navigator's: it asks the queue, which settles the dialog
+            closeOnPopstate: false,
+            className: 'app-modal',
+          })
+          .then(
+            () => answer(true),
+            () => answer(false),
+          );
+      };
+      if (kit.ready) put(kit.ready);
+      else
+        kit.load().then(put, () => {
+          if (ticket === latest) answer(false);
+        });
+    },
+    close() {
+      latest += 1;
+      kit.ready?.closeDialog();
+    },
+  };
+}
+
+type LoadingOptions = { title?: string; mask?: boolean };
+
+/**
+ * The dialogs and toasts of the phone screen, on Vant's function calls. Their code is fetched the
+ * first time one is asked for (or when `prepare` is called); what is asked for meanwhile is shown
+ * once it arrives, in order: a toast is never lost, a loading indicator hidden in between never shows.
+ */
 export class VantUi implements Ui {
   private loading: { close(): void } | null = null;
+  /** asked for while the toast code was on its way */
+  private waitingToasts: ToastOptions[] = [];
+  private waitingLoading: LoadingOptions | null = null;
+  private readonly toastKit: Lazy<ToastKit>;
+  private readonly dialogKit: Lazy<DialogKit>;
+  private readonly dialogs: DialogQueue;
 
-  constructor(private readonly dialogs = new DialogQueue(vantPresenter)) {
+  constructor(kits: FeedbackKits = VANT_KITS) {
     // a toast must not take down a loading indicator, nor the other way round
-    allowMultipleToast(true);
+    this.toastKit = new Lazy(kits.toasts, (kit) => kit.allowMultipleToast(true));
+    this.dialogKit = new Lazy(kits.dialogs);
+    this.dialogs = new DialogQueue(vantPresenter(this.dialogKit));
+  }
+
+  /** Fetches the toast and dialog code ahead of their first use (while the phone is idle). */
+  prepare(): Promise<void> {
+    return Promise.all([this.toastKit.load(), this.dialogKit.load()]).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   toast(options: ToastOptions | string): void {
     const o = typeof options === 'string' ? { title: options } : options;
-    const icon = o.icon && o.icon !== 'none' ? o.icon : undefined;
-    showToast({
-      message: o.title,
-      type: icon ?? 'text',
-      position: o.position ?? 'middle',
-      duration: o.duration ?? 1500,
-      className: 'app-toast',
-    });
+    if (this.toastKit.ready) {
+      this.showToast(this.toastKit.ready, o);
+      return;
+    }
+    this.waitingToasts.push(o);
+    this.whenToasts();
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {
@@ -188,18 +277,63 @@ export class VantUi implements Ui {
     await this.modal({ title, content, showCancel: false, signal });
   }
 
-  showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  showLoading(options: LoadingOptions = {}): void {
     this.hideLoading();
-    this.loading = showLoadingToast({
-      message: options.title ?? '加载中',
-      forbidClick: options.mask ?? false,
-      duration: 0,
-      loadingType: 'spinner',
-    });
+    if (this.toastKit.ready) {
+      this.showLoadingToast(this.toastKit.ready, options);
+      return;
+    }
+    this.waitingLoading = options;
+    this.whenToasts();
   }
 
   hideLoading(): void {
+    this.waitingLoading = null;
     this.loading?.close();
     this.loading = null;
+  }
+
+  private whenToasts(): void {
+    this.toastKit.load().then(
+      (kit) => {
+        const toasts = this.waitingToasts;
+        this.waitingToasts = [];
+        for (const o of toasts) this.showToast(kit, o);
+        const loading = this.waitingLoading;
+        this.waitingLoading = null;
+        if (loading) this.showLoadingToast(kit, loading);
+      },
+      () => {
+        // nothing to show them with; the next toast tries again
+        this.waitingToasts = [];
+        this.waitingLoading = null;
+      },
+    );
+  }
+
+  private showToast(kit: ToastKit, o: ToastOptions): void {
+    const icon = o.icon && o.icon !== 'none' ? o.icon : undefined;
+    kit.showToast({
+      message: o.title,
+      type: icon ?? 'text',
+      position: o.position ?? 'middle',
+      duration: o.duration ?? 1500,
+      className: 'app-toast',
+    });
+  }
+
+  private showLoadingToast(kit: ToastKit, options: LoadingOptions): void {
+    const message = options.title ?? '加载中';
+    this.loading = kit.showLoadingToast({
+      message,
+      forbidClick: options.mask ?? false,
+      duration: 0,
+      loadingType: 'spinner',
+      className: 'app-loading',
+    });
+    // Vant draws the indicator as a dialog without a name: screen readers then announce nothing useful
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll('.app-loading[role="dialog"]')) el.setAttribute('aria-label', message);
+    });
   }
 }

@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { bareNumber, done, envelope, fieldsOnly, id, isOk, page, record, records, text, whole } from './decode';
 import { toNewsList } from './news';
-import { isRecord, ok, refused, type Decoder } from './outcome';
-import type { Banner, Certificate, ProfileRecord, UserInfo, VersionInfo } from './types';
+import { NO_REPLY, isRecord, ok, reasonOf, refused, type Decoder } from './outcome';
+import type { Article, Banner, Certificate, ProfileRecord, UserInfo, VersionInfo } from './types';
 
 type Rec = Record<string, unknown>;
 
@@ -87,9 +87,178 @@ function sayingWhenUnreadable<T extends object>(decode: Decoder<T>, text: string
   };
 }
 
+/** A message as the message pages read it: texts as text ("" when missing), identifiers as the service gave them. */
+export interface MessageRecord {
+  messageId: string | number;
+  /** unique within the list */
+  messageManageId: string | number;
+  title: string;
+  createTime: string;
+  /** 0 unread, any other value read */
+  status: string | number;
+  /** the body, an HTML fragment */
+  message: string;
+  messageType: string | number;
+}
+
+const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
+/** an identifier stays what it was: a 19-digit one in text would lose digits as a number */
+const asId = (x: unknown): string | number => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
+
+function toMessage(m: Rec): MessageRecord {
+  return {
+    messageId: asId(m.messageId),
+    messageManageId: asId(m.messageManageId),
+    title: asText(m.title),
+    createTime: asText(m.createTime),
+    status: asId(m.status),
+    message: asText(m.message),
+    messageType: asId(m.messageType),
+  };
+}
+
+/** The message list: its records and the count the page goes by. */
+const messagePage = v.object({
+  totalCount: v.optional(v.pipe(whole, v.minValue(0)), 0),
+  list: v.optional(records, []),
+});
+
+// ---- paying, orders and invoices ----
+
+/** An order of a course: ids and the amount as text (an id never goes through a number), the state a number. */
+export interface OrderRecord {
+  id: string;
+  orderNo: string;
+  courseId: string;
+  courseName: string;
+  /** yuan with two decimals, "130.00" */
+  amount: string;
+  /** 0 unpaid, 1 paid, 2 closed */
+  status: number;
+  createTime: string;
+  /** an invoice was asked for */
+  invoiced: boolean;
+}
+
+/** What the user writes on an invoice request: a personal (1) or company (2) title, a tax number for a company. */
+export interface InvoiceForm {
+  titleType: 1 | 2;
+  title: string;
+  taxNo: string;
+  email: string;
+}
+
+/** An invoice request of an order, and how far its issuing got. */
+export interface InvoiceRecord extends InvoiceForm {
+  orderId: string;
+  orderNo: string;
+  courseName: string;
+  amount: string;
+  invoiceNo: string;
+  createTime: string;
+  /** 1 issued, 0 being issued */
+  status: number;
+}
+
+/** An identifier in text: a whole number or a plain id text, never empty. */
+const idText = v.union([v.pipe(v.number(), v.safeInteger(), v.transform(String)), v.pipe(v.string(), v.regex(/^[\w-]{1,64}$/))]);
+/** yuan as text, "130.00" also when the service writes the number 130 */
+const yuan = v.union([v.pipe(v.string(), v.regex(/^\d+(?:\.\d{1,2})?$/)), v.pipe(v.number(), v.finite(), v.minValue(0), v.transform((n) => n.toFixed(2)))]);
+const orderRecord = v.object({
+  id: idText,
+  orderNo: v.optional(text, ''),
+  courseId: idText,
+  courseName: v.optional(text, ''),
+  amount: yuan,
+  status: whole,
+  createTime: v.optional(text, ''),
+  invoiced: v.optional(whole, 0),
+});
+const toOrder = (o: v.InferOutput<typeof orderRecord>): OrderRecord => ({
+  ...o,
+  orderNo: o.orderNo ?? '',
+  courseName: o.courseName ?? '',
+  createTime: o.createTime ?? '',
+  invoiced: o.invoiced === 1,
+});
+
+const invoiceRecord = v.object({
+  orderId: idText,
+  orderNo: v.optional(text, ''),
+  courseName: v.optional(text, ''),
+  amount: v.optional(yuan),
+  titleType: v.union([v.literal(1), v.literal(2)]),
+  title: v.string(),
+  taxNo: v.optional(text, ''),
+  email: v.string(),
+  invoiceNo: v.optional(text, ''),
+  createTime: v.optional(text, ''),
+  status: v.optional(whole, 0),
+});
+const toInvoice = (i: v.InferOutput<typeof invoiceRecord>): InvoiceRecord => ({
+  ...i,
+  orderNo: i.orderNo ?? '',
+  courseName: i.courseName ?? '',
+  amount: i.amount ?? '',
+  taxNo: i.taxNo ?? '',
+  invoiceNo: i.invoiceNo ?? '',
+  createTime: i.createTime ?? '',
+});
+
+/** The rows of a list that can be read; one that cannot is passed over rather than spoiling the page. */
+function readable<S extends v.GenericSchema, T>(schema: S, to: (x: v.InferOutput<S>) => T) {
+  return (list: Rec[]): T[] =>
+    list.flatMap((row) => {
+      const r = v.safeParse(schema, row);
+      return r.success ? [to(r.output)] : [];
+    });
+}
+const orderRows = readable(orderRecord, toOrder);
+const invoiceRows = readable(invoiceRecord, toInvoice);
+
+/**
+ * The reply of a payment. Whether the money moved is known only from the service's own envelope:
+ * a refusal in it means the order is still unpaid; a reply that is not one (a 5xx, an HTML error
+ * page from a gateway) or a success whose order cannot be read says nothing about it, and is read
+ * like no reply at all, so the screen asks the order's state instead of guessing.
+ */
+const payment: Decoder<{ order: OrderRecord }> = (reply) => {
+  const body = reply.data;
+  if (reply.status >= 500 || !isRecord(body) || typeof body.code !== 'number') return NO_REPLY;
+  if (body.code !== 0) return refused(reasonOf(body));
+  const order = v.safeParse(orderRecord, body.userOrder);
+  return order.success ? ok({ order: toOrder(order.output) }) : NO_REPLY;
+};
+
 const list = envelope(v.object({ data: records }), (b) => ({ list: b.data }));
 const joined = envelope(v.object({ courseInfor: v.optional(v.nullable(record)) }), (b) => ({ courseInfor: b.courseInfor ?? null }));
 const paged = envelope(v.object({ page }), (b) => ({ page: b.page }));
+
+/** One chapter of a joined course: what it is worth and whether its hours are credited (`done` 1). */
+const chapterHours = v.object({
+  lessonId: v.optional(id, ''),
+  ordinal: v.optional(whole, 0),
+  title: v.optional(v.fallback(v.string(), ''), ''),
+  hours: v.optional(whole, 0),
+  done: v.optional(v.pipe(v.unknown(), v.transform((x) => x === 1 || x === '1')), false),
+});
+
+/** The hours a user earned, in all and per joined course and chapter. */
+const studyHours = v.object({
+  hours: v.optional(whole, 0),
+  list: v.optional(
+    v.array(
+      v.object({
+        courseId: id,
+        title: v.optional(v.fallback(v.string(), ''), ''),
+        totalHours: v.optional(whole, 0),
+        hours: v.optional(whole, 0),
+        chapters: v.optional(v.array(chapterHours), []),
+      }),
+    ),
+    [],
+  ),
+});
 
 /**
  * How the reply of every endpoint is read: what the screens that use it read (bare numbers, `isOk`,
@@ -125,10 +294,13 @@ export const DECODERS = {
   submitOrder: envelope(v.object({ userOrder: record }), (b) => ({ userOrder: b.userOrder })),
   myCourses: envelope(v.object({ courseList: v.optional(records, []) }), (b) => ({ courseList: b.courseList })),
   examRecords: envelope(v.object({ examRecord: v.optional(records, []) }), (b) => ({ examRecord: b.examRecord })),
-  articleDetail: fieldsOnly(v.object({ data: record }), (b) => ({ article: b.data })),
+  learnPeriod: envelope(v.object({ data: studyHours }), (b) => ({ hours: b.data.hours, list: b.data.list })),
+  /** read without the code test: a reply with a `data` record is the article */
+  articleDetail: fieldsOnly(v.object({ data: record }), (b) => ({ article: b.data as Article })),
+  /** read without the code test; a reply without a `data` record (an error page) is no page at all */
   articleList: fieldsOnly(v.object({ data: v.object({ list: v.optional(v.unknown()) }) }), (b) => ({ list: toNewsList(b.data.list) })),
-  messageList: envelope(v.object({ data: page }), (b) => ({ page: b.data })),
-  readMessage: envelope(v.object({ data: record }), (b) => ({ message: b.data })),
+  messageList: envelope(v.object({ data: messagePage }), (b) => ({ list: b.data.list.map(toMessage), totalCount: b.data.totalCount })),
+  readMessage: envelope(v.object({ data: record }), (b) => ({ message: toMessage(b.data) })),
 
   // ---- assessment ----
   getPaper: envelope(v.object({ data: v.object({ blockList: records }) }), (b) => ({ blockList: b.data.blockList })),
@@ -161,4 +333,16 @@ export const DECODERS = {
   ),
   certify: envelope(v.object({ status: v.optional(whole) }), (b) => ({ status: b.status })),
   certificates: envelope(v.object({ data: records }), (b) => ({ list: b.data as Partial<Certificate>[] })),
+
+  // ---- the service's additions for paying, orders and invoices ----
+  orderInfo: envelope(v.object({ userOrder: orderRecord }), (b) => ({ order: toOrder(b.userOrder) })),
+  payOrder: payment,
+  orderList: envelope(v.object({ page }), (b) => ({ list: orderRows(b.page.list), totalCount: b.page.totalCount })),
+  applyInvoice: envelope(v.object({ invoice: invoiceRecord }), (b) => ({ invoice: toInvoice(b.invoice) })),
+  invoiceList: envelope(v.object({ page }), (b) => ({ list: invoiceRows(b.page.list), totalCount: b.page.totalCount })),
+  /** the order, and its invoice (null while none was asked for) */
+  invoiceInfo: envelope(v.object({ userOrder: orderRecord, invoice: v.nullish(invoiceRecord) }), (b) => ({
+    order: toOrder(b.userOrder),
+    invoice: b.invoice ? toInvoice(b.invoice) : null,
+  })),
 } satisfies Record<string, Decoder<object>>;

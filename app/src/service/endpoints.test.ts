@@ -57,6 +57,60 @@ describe('decoders', () => {
     ['bannerList', r({ code: 0, data: null }), { kind: 'refused', msg: '' }],
     ['agreement', r({ code: 0, data: '<p>协议</p>' }), { kind: 'ok', html: '<p>协议</p>' }],
     ['agreement', r({ code: 0, data: { text: 1 } }), { kind: 'refused', msg: '' }],
+    // articles: read without the code test; a reply without a data record is no page
+    ['articleList', r({ code: 1, data: { list: [{ articleId: '1234567890123456789', title: 'x' }, 'junk'] } }), { kind: 'ok', list: [{ article_type: 1, id: '1234567890123456789', title: 'x', createDate: undefined, source: '无', author: '无', content: undefined }] }],
+    ['articleList', r({ code: 0, data: {} }), { kind: 'ok', list: [] }],
+    ['articleList', r('<html>502</html>', 502), { kind: 'refused', msg: '' }],
+    ['articleDetail', r({ data: { articleId: 3, title: 't' } }), { kind: 'ok', article: { articleId: 3, title: 't' } }],
+    ['articleDetail', r({ code: 0, data: null }), { kind: 'refused', msg: '' }],
+    // messages: texts as text, ids as they came, the count the page goes by
+    [
+      'messageList',
+      r({ code: 0, data: { totalCount: '2', list: [{ messageId: '1234567890123456789', messageManageId: 9, title: 7, status: 0 }, null] } }),
+      { kind: 'ok', totalCount: 2, list: [{ messageId: '1234567890123456789', messageManageId: 9, title: '7', createTime: '', status: 0, message: '', messageType: '' }] },
+    ],
+    ['messageList', r({ code: 0, data: { totalCount: -1, list: [] } }), { kind: 'refused', msg: '' }],
+    ['messageList', r({ code: 0, data: { totalCount: 1, list: 'x' } }), { kind: 'refused', msg: '' }],
+    ['messageList', r({ code: 1, msg: '查询失败' }), { kind: 'refused', msg: '查询失败' }],
+    ['readMessage', r({ code: 0, data: { messageId: 4, message: '<p>x</p>', status: '1' } }), { kind: 'ok', message: { messageId: 4, messageManageId: '', title: '', createTime: '', status: '1', message: '<p>x</p>', messageType: '' } }],
+    ['readMessage', r({ code: 1, msg: '消息不存在' }), { kind: 'refused', msg: '消息不存在' }],
+    // study hours: per course and chapter; a course id in text stays text
+    [
+      'learnPeriod',
+      r({ code: 0, data: { hours: 16, list: [{ courseId: '1234567890123456789', title: '旅客运输', totalHours: 24, hours: '16', time: '16学时', chapters: [{ lessonId: 1, ordinal: 1, title: '第一章', hours: 2, done: 1 }, { lessonId: 2, ordinal: 2, title: '第二章', hours: 2, done: 0 }] }] } }),
+      {
+        kind: 'ok',
+        hours: 16,
+        list: [{ courseId: '1234567890123456789', title: '旅客运输', totalHours: 24, hours: 16, chapters: [{ lessonId: 1, ordinal: 1, title: '第一章', hours: 2, done: true }, { lessonId: 2, ordinal: 2, title: '第二章', hours: 2, done: false }] }],
+      },
+    ],
+    ['learnPeriod', r({ code: 0, data: {} }), { kind: 'ok', hours: 0, list: [] }],
+    ['learnPeriod', r({ code: 0, data: { list: [{ title: 'x' }] } }), { kind: 'refused', msg: '' }],
+    ['learnPeriod', r({ code: 0, data: { list: [{ courseId: 34, hours: 'many' }] } }), { kind: 'refused', msg: '' }],
+    // orders: ids and the amount as text; a payment's fate is known only from the service's envelope
+    [
+      'orderInfo',
+      r({ code: 0, userOrder: { id: 12, orderNo: 'N12', courseId: 33, courseName: '出租汽车', amount: '130.00', status: '0', createTime: 't', invoiced: 0 } }),
+      { kind: 'ok', order: { id: '12', orderNo: 'N12', courseId: '33', courseName: '出租汽车', amount: '130.00', status: 0, createTime: 't', invoiced: false } },
+    ],
+    ['orderInfo', r({ code: 0, userOrder: { id: 12, courseId: 33, amount: 130, status: 1, invoiced: 1 } }), { kind: 'ok', order: { id: '12', orderNo: '', courseId: '33', courseName: '', amount: '130.00', status: 1, createTime: '', invoiced: true } }],
+    ['orderInfo', r({ code: 0, userOrder: { id: 12, courseId: 33, amount: '13O', status: 1 } }), { kind: 'refused', msg: '' }],
+    ['orderInfo', r({ code: 500, msg: '订单不存在' }), { kind: 'refused', msg: '订单不存在' }],
+    ['payOrder', r({ code: 0, userOrder: { id: '12', courseId: '33', amount: '130.00', status: 1 } }), { kind: 'ok', order: expect.objectContaining({ id: '12', status: 1 }) }],
+    ['payOrder', r({ code: 500, msg: '支付未成功' }), { kind: 'refused', msg: '支付未成功' }],
+    ['payOrder', r({ code: 400 }), { kind: 'refused', msg: '' }],
+    ['payOrder', r('<html>502 Bad Gateway</html>', 500), { kind: 'noReply' }],
+    ['payOrder', r({ code: 500, msg: 'Internal Server Error' }, 500), { kind: 'noReply' }],
+    ['payOrder', r({ code: 0 }), { kind: 'noReply' }],
+    ['payOrder', r({ msg: 'ok' }), { kind: 'noReply' }],
+    ['orderList', r({ code: 0, page: { totalCount: 3, list: [{ id: 1, courseId: 34, amount: '130.00', status: 1 }, { id: 'x/..', courseId: 34, amount: '1', status: 0 }, 7] } }), { kind: 'ok', totalCount: 3, list: [expect.objectContaining({ id: '1' })] }],
+    ['invoiceInfo', r({ code: 0, userOrder: { id: 4, courseId: 34, amount: '130.00', status: 1 }, invoice: null }), { kind: 'ok', order: expect.objectContaining({ id: '4' }), invoice: null }],
+    [
+      'invoiceInfo',
+      r({ code: 0, userOrder: { id: 4, courseId: 34, amount: '130.00', status: 1 }, invoice: { orderId: 4, titleType: 1, title: '张伟', email: 'a@b.cn', status: 1, invoiceNo: 'FP4' } }),
+      { kind: 'ok', order: expect.objectContaining({ id: '4' }), invoice: { orderId: '4', orderNo: '', courseName: '', amount: '', titleType: 1, title: '张伟', taxNo: '', email: 'a@b.cn', invoiceNo: 'FP4', createTime: '', status: 1 } },
+    ],
+    ['applyInvoice', r({ code: 0, invoice: { orderId: 4, titleType: 3, title: 'x', email: 'a@b.cn' } }), { kind: 'refused', msg: '' }],
     // bare numbers and isOk
     ['registerCheck', r(1), { kind: 'ok', value: 1 }],
     ['registerCheck', r(0), { kind: 'ok', value: 0 }],
@@ -88,5 +142,34 @@ describe('decoders', () => {
     const o = (await outcome(name, r({ code: 401, msg: '未授权' }, 401))) as { kind: string };
     expect(o.kind).not.toBe('signedOut');
     expect(await outcome(name, 'none')).toEqual({ kind: 'noReply' });
+  });
+});
+
+describe('paths that end in an id', () => {
+  /** the path each call asks for, by the real senders over a recording client */
+  async function pathOf(name: 'articleDetail' | 'readMessage' | 'orderInfo' | 'invoiceInfo', id: string | number) {
+    const asked: string[] = [];
+    const api = {
+      direct: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: {} }))),
+      get: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: {} }))),
+    } as unknown as ApiClient;
+    const outcome = (await createEndpoints(api)[name](id as never)) as { kind: string };
+    return { asked, kind: outcome.kind };
+  }
+
+  it.each([
+    ['articleDetail', '1234567890123456789', 'app/article/detail/1234567890123456789'],
+    ['articleDetail', 12, 'app/article/detail/12'],
+    ['readMessage', '77', 'app/message/read/77'],
+    ['orderInfo', '12', 'user/order/info/12'],
+    ['invoiceInfo', '12', 'user/invoice/info/12'],
+  ] as const)('%s(%j) asks for %s', async (name, id, path) => {
+    expect((await pathOf(name, id)).asked).toEqual([path]);
+  });
+
+  it.each(['..', '1/../../user/order/pay', '5?token=x', '', '%2e%2e'])('sends nothing for the id %j, so it cannot steer the call', async (id) => {
+    for (const name of ['articleDetail', 'readMessage', 'orderInfo', 'invoiceInfo'] as const) {
+      expect(await pathOf(name, id)).toEqual({ asked: [], kind: 'noReply' });
+    }
   });
 });

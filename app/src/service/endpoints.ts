@@ -1,5 +1,5 @@
 import type { ApiClient, Params, Reply } from './api-client';
-import type { DECODERS } from './decoders';
+import type { DECODERS, InvoiceForm } from './decoders';
 import { NO_REPLY, SIGNED_OUT, ok, refused, saysSignedOut, type Decoder, type Outcome } from './outcome';
 import type { ProfileRecord } from './types';
 
@@ -18,6 +18,16 @@ interface Request<A extends unknown[]> {
 
 const C = <A extends unknown[]>(send: Request<A>['send']): Request<A> => ({ form: 'C', send });
 const D = <A extends unknown[]>(send: Request<A>['send']): Request<A> => ({ form: 'D', send });
+/**
+ * An identifier that ends a path, as it came (19-digit ids stay text). Ids arrive from addresses a
+ * user can edit: one that is not a plain id ("..", "1/../../user/…") is never sent, so it cannot
+ * steer a call, with the user's token, to another endpoint.
+ */
+function idSegment(id: string | number): string {
+  const text = String(id);
+  if (!/^[\w-]{1,64}$/.test(text)) throw new Error('not an identifier');
+  return text;
+}
 
 /** Every endpoint of the service as it is sent; `DECODERS` says how each reply is read. */
 export const ENDPOINTS = {
@@ -43,12 +53,13 @@ export const ENDPOINTS = {
   submitOrder: C((api, body: { course: string | number; courseType: string | number }) => api.post('user/order/submit', body)),
   myCourses: C((api) => api.get('user/learn/getAppCourseList')),
   examRecords: C((api) => api.get('user/exam/examRecord')),
-  articleDetail: D((api, articleId: string | number) => api.direct('app/article/detail/' + articleId, 'GET')),
-  articleList: D((api, body: { articleColumn: string | number; page: number | string; size: number | string; time: string | number }) =>
-    api.direct('app/article/list', 'POST', body),
-  ),
+  /** the hours earned per joined course and chapter */
+  learnPeriod: C((api) => api.get('user/learn/period')),
+  articleDetail: D((api, articleId: string | number) => api.direct('app/article/detail/' + idSegment(articleId), 'GET')),
+  /** `page` and `size` as text, `time` the moment of asking (so no two requests are alike) */
+  articleList: D((api, body: { articleColumn: number; page: string; size: string; time: string }) => api.direct('app/article/list', 'POST', body)),
   messageList: C((api) => api.get('/app/message/list')),
-  readMessage: C((api, messageId: string | number) => api.get('app/message/read/' + messageId)),
+  readMessage: C((api, messageId: string | number) => api.get('app/message/read/' + idSegment(messageId))),
 
   // ---- assessment ----
   getPaper: C((api, examId: string | number) => api.post('user/exam/getPaper/' + examId)),
@@ -74,6 +85,15 @@ export const ENDPOINTS = {
   updateProfile: C((api, fields: Partial<ProfileRecord>) => api.post('user/center/update', fields as Rec)),
   certify: C((api, body: { realName: string; idCard: string; frontImg: string; backImg: string }) => api.post('user/center/certify', body)),
   certificates: C((api) => api.get('user/center/certList')),
+
+  // ---- the service's additions for paying, orders and invoices ----
+  orderInfo: C((api, orderId: string) => api.get('user/order/info/' + idSegment(orderId))),
+  /** the order id as it came, in text */
+  payOrder: C((api, body: { orderId: string; payType: string }) => api.post('user/order/pay', body)),
+  orderList: C((api, params: { page: number; size: number }) => api.get('user/order/list', { params })),
+  applyInvoice: C((api, body: InvoiceForm & { orderId: string }) => api.post('user/invoice/apply', { ...body })),
+  invoiceList: C((api, params: { page: number; size: number }) => api.get('user/invoice/list', { params })),
+  invoiceInfo: C((api, orderId: string) => api.get('user/invoice/info/' + idSegment(orderId))),
 };
 
 type Table = typeof ENDPOINTS;

@@ -55,8 +55,8 @@ export interface SecurityHeaderOptions {
   clientDir?: string;
 }
 
-/** The routes the built client's files are served by (its static files at "/"). */
-const CLIENT_ROUTES = new Set(['/', '/*']);
+/** The routes the built client's files are served by (its index and its static files at "/"). */
+const CLIENT_ROUTES = new Set(['/', '/index.html', '/*']);
 
 const isHtml = (reply: FastifyReply): boolean => /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''));
 

@@ -4,7 +4,9 @@
 //   13800000001 / 123456  张伟  certified (status 0), 3 unread messages, check-ins this month and
 //                               last month, a full profile and two course certificates
 //   13800000002 / 654321  李娜  awaiting certification (status 2), no unread messages, a sparse profile
-//   13800000003 / 888888  王强  not enrolled in a course (status 1)
+//   13800000003 / 888888  王强  not enrolled in a course (status 1), 1 unread message
+//
+// What they bought and studied is in learning.ts.
 //
 // The identity-card numbers are made up; they only follow the shape the app checks.
 

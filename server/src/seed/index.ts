@@ -8,6 +8,7 @@ import { USER_AGREEMENT_HTML, USER_AGREEMENT_TITLE } from './agreement.js';
 import { DEMO_ARTICLES } from './articles.js';
 import { DEMO_BANNERS } from './banners.js';
 import { DEMO_CERTIFICATES } from './certificates.js';
+import { seedCourses, seedLearningState } from './learning.js';
 import { DEMO_MESSAGES } from './messages.js';
 import { demoSignInMoments, signInDay, signInTime } from './sign-ins.js';
 
@@ -76,6 +77,9 @@ export async function seedDemoData(db: Db, repos: Repositories, now: Date): Prom
         hours: cert.hours,
       });
     }
+
+    seedCourses(repos);
+    seedLearningState(repos, now, userId);
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, now.toISOString());
   })();

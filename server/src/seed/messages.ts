@@ -37,10 +37,62 @@ export const DEMO_MESSAGES: readonly DemoMessage[] = [
   },
   {
     messageType: 1,
+    title: '请完成实名认证',
+    content:
+      '<p>您的账号尚未完成实名认证。请在“我的”—“设置”中提交身份证照片，认证通过后即可报名继续教育课程。</p>',
+    hoursAgo: 20,
+    readers: [{ phone: '13800000003', read: false }],
+  },
+  {
+    messageType: 2,
+    title: '“安全生产月”知识竞答获奖通知',
+    content:
+      '<p>恭喜您在“安全生产月”知识竞答中获得<strong>二等奖</strong>！<br/>奖品将在本月安全例会上发放，请带好工作证领取。</p>' +
+      '<p><img src="{{DEMO}}/message-1.png" width="480" height="270" style="width:480px;height:270px;border-radius:8px;" alt="获奖证书"></p>',
+    hoursAgo: 74,
+    readers: [{ phone: '13800000001', read: true }],
+  },
+  {
+    messageType: 3,
+    title: '上月安全例会资料已上传',
+    content: '<p>上月安全例会的会议纪要和课件已上传，可在“安全例会”中打开对应会议查看和下载。</p>',
+    hoursAgo: 24 * 5,
+    readers: [
+      { phone: '13800000001', read: true },
+      { phone: '13800000002', read: true },
+    ],
+  },
+  {
+    messageType: 1,
+    title: '应急演练记录审核通过',
+    content: '<p>您提交的“车辆火灾应急疏散演练”记录已审核通过，感谢配合。</p>',
+    hoursAgo: 24 * 8,
+    readers: [{ phone: '13800000001', read: true }],
+  },
+  {
+    messageType: 1,
+    title: '实名认证资料审核中',
+    content: '<p>您提交的实名认证资料已收到，我们将在1至3个工作日内完成审核，请耐心等待。</p>',
+    hoursAgo: 24 * 9,
+    readers: [{ phone: '13800000002', read: true }],
+  },
+  {
+    messageType: 1,
     title: '实名认证已通过',
     content: '<p>您提交的实名认证资料已审核通过，现在可以报名继续教育课程了。</p>',
     hoursAgo: 24 * 12,
     readers: [{ phone: '13800000001', read: true }],
+  },
+  {
+    messageType: 2,
+    title: '继续教育课程上线',
+    content:
+      '<p>本年度从业人员继续教育课程已上线，包括“道路旅客运输”“道路货物运输”“危险货物运输”“出租汽车”四类课程，每门24学时。</p>',
+    hoursAgo: 24 * 20,
+    readers: [
+      { phone: '13800000001', read: true },
+      { phone: '13800000002', read: true },
+    ],
   },
   {
     messageType: 1,

@@ -65,7 +65,7 @@ describe('security headers of a served client', () => {
     writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
     ({ app } = await testApp({ clientDir: dir }));
     // a page of a peer with a script of its own names its own policy
-    app.get('/player/app/', async (_request, reply) =>
+    app.get('/own-policy/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; script-src 'self' 'sha256-xyz='").send('<!doctype html><p>player</p>'),
     );
   });
@@ -89,7 +89,7 @@ describe('security headers of a served client', () => {
   });
 
   it('keeps the policy a route names for its page, adding frame-ancestors', async () => {
-    const res = await app.inject({ url: '/player/app/' });
+    const res = await app.inject({ url: '/own-policy/' });
     expectCommonHeaders(res);
     expect(res.headers['content-security-policy']).toBe("default-src 'self'; script-src 'self' 'sha256-xyz='; frame-ancestors 'self'");
   });

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import type { Banner } from '@/service/types';
@@ -27,5 +27,8 @@ export function useBannerCarousel(ctx: PageContext, onBanners?: (list: Banner[])
     active.value = false;
   });
 
-  return { banners, loading: request.loading, active };
+  /** the banners got no reply (no network): asking again may bring them */
+  const noReply = computed(() => request.outcome.value?.kind === 'noReply');
+
+  return { banners, loading: request.loading, active, noReply, retry: () => void request.run() };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
-import { counterText, SHORTCUTS, useIndex } from './index';
+import { counterText, NO_NETWORK_TEXT, SHORTCUTS, useIndex } from './index';
 
 const BANNERS = [
   { id: 1, imgUrl: 'http://img.test/b1.png', background: '#2F6BFF' },
@@ -191,6 +191,56 @@ describe('hot news', () => {
     expect(t.s.newsLoading.value).toBe(false);
     expect(t.ui.toasts).toEqual([]);
     expect(t.s.swiperLength.value).toBe(3);
+  });
+});
+
+describe('no network', () => {
+  it('says so with a retry when neither call gets a reply, and the retry fills the tab', async () => {
+    let online = false;
+    const t = loaded(
+      () => (online ? reply({ code: 0, data: BANNERS }) : noReply()),
+      () => (online ? reply({ code: 0, data: { securityList: ARTICLES } }) : noReply()),
+    );
+    await vi.runAllTimersAsync();
+    expect(t.s.noNetwork.value).toBe(true);
+    expect(t.s.noNetworkText).toBe(NO_NETWORK_TEXT);
+    // never a spinner for ever
+    expect(t.s.bannersLoading.value).toBe(false);
+    expect(t.s.newsLoading.value).toBe(false);
+    expect(t.ui.toasts).toEqual([]);
+
+    online = true;
+    t.s.retry();
+    expect(t.s.noNetwork.value).toBe(false); // asking again
+    await vi.runAllTimersAsync();
+    expect(t.s.noNetwork.value).toBe(false);
+    expect(t.s.counter.value).toBe('1/3');
+    expect(t.s.titleNViewBackground.value).toBe('#2F6BFF');
+    expect(t.s.newsRows.value).toHaveLength(2);
+    expect(t.bannerList).toHaveBeenCalledTimes(2);
+    expect(t.indexList).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again only for what got no reply', async () => {
+    const news = vi.fn(() => reply({ code: 0, data: { securityList: ARTICLES } }));
+    const t = loaded(() => noReply(), news);
+    await vi.runAllTimersAsync();
+    expect(t.s.noNetwork.value).toBe(true);
+    expect(t.s.newsRows.value).toHaveLength(2);
+    t.s.retry();
+    await vi.runAllTimersAsync();
+    expect(t.bannerList).toHaveBeenCalledTimes(2);
+    expect(news).toHaveBeenCalledTimes(1);
+    expect(t.s.noNetwork.value).toBe(true);
+  });
+
+  it.each([
+    ['an error page', () => reply('<html>502</html>', 502)],
+    ['an empty list', () => reply({ code: 0, data: [] })],
+  ])('is not claimed for %s: the tab just stays empty', async (_, banners) => {
+    const t = loaded(banners);
+    await vi.runAllTimersAsync();
+    expect(t.s.noNetwork.value).toBe(false);
   });
 });
 

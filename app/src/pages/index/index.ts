@@ -11,6 +11,9 @@ export const CAROUSEL_INTERVAL_MS = 4000;
 export const HOT_ICON = '/static/images/index/hot.png';
 export const LOGO = '/static/logo.png';
 export const NEWS_DETAIL_PAGE = '/pages/news/detail';
+/** what the tab says when its content got no reply */
+export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
+export const RETRY_TEXT = '重试';
 
 export interface Shortcut {
   text: string;
@@ -56,6 +59,17 @@ export function useIndex(ctx: PageContext) {
   const carouselList = carousel.banners;
   const counter = computed(() => counterText(swiperCurrent.value, swiperLength.value));
   const newsRows = computed(() => newsList.value.filter(hasTitle));
+  const newsNoReply = computed(() => news.outcome.value?.kind === 'noReply');
+  /** a call got no reply (no network) and is not being asked again: the tab says so and offers a retry */
+  const noNetwork = computed(
+    () => (carousel.noReply.value && !carousel.loading.value) || (newsNoReply.value && !news.loading.value),
+  );
+
+  /** Asks again for what got no reply; what came stays as it is. */
+  function retry(): void {
+    if (carousel.noReply.value && !carousel.loading.value) carousel.retry();
+    if (newsNoReply.value && !news.loading.value) void news.run();
+  }
 
   function SwiperChange(current: number): void {
     swiperCurrent.value = current;
@@ -83,6 +97,9 @@ export function useIndex(ctx: PageContext) {
     active: carousel.active,
     counter,
     newsRows,
+    noNetwork,
+    noNetworkText: NO_NETWORK_TEXT,
+    retryText: RETRY_TEXT,
     shortcuts: SHORTCUTS,
     hotIcon: asset(HOT_ICON),
     logo: asset(LOGO),
@@ -91,5 +108,6 @@ export function useIndex(ctx: PageContext) {
     SwiperChange,
     openShortcut,
     openNews,
+    retry,
   };
 }

@@ -57,6 +57,23 @@ export class ContentRepository extends Repository {
       .run(banner);
   }
 
+  /** A page of a column's articles, newest first; articles of one day stand newest id first, so pages never overlap. */
+  articles(column: number, limit: number, offset: number): ArticleRow[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM articles WHERE article_column = ? ORDER BY create_date DESC, article_id DESC LIMIT ? OFFSET ?',
+      )
+      .all(column, limit, offset) as ArticleRow[];
+  }
+
+  articleCount(column: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE article_column = ?').get(column) as { n: number }).n;
+  }
+
+  article(articleId: number): ArticleRow | undefined {
+    return this.db.prepare('SELECT * FROM articles WHERE article_id = ?').get(articleId) as ArticleRow | undefined;
+  }
+
   hotArticles(limit: number): ArticleRow[] {
     return this.db
       .prepare('SELECT * FROM articles WHERE is_hot = 1 ORDER BY create_date DESC, article_id DESC LIMIT ?')

@@ -1,7 +1,9 @@
 import type { Db } from '../connection.js';
 import { CertificationRepository } from './certification.js';
 import { ContentRepository } from './content.js';
+import { LearningRepository } from './learning.js';
 import { MessagesRepository } from './messages.js';
+import { OrdersRepository } from './orders.js';
 import { SessionsRepository, type SessionPolicy } from './sessions.js';
 import { SignInFailuresRepository } from './sign-in-failures.js';
 import { SignInsRepository } from './sign-ins.js';
@@ -21,6 +23,8 @@ export interface Repositories {
   messages: MessagesRepository;
   uploads: UploadsRepository;
   certification: CertificationRepository;
+  learning: LearningRepository;
+  orders: OrdersRepository;
 }
 
 export interface RepositoryPolicies {
@@ -39,5 +43,7 @@ export function createRepositories(db: Db, policies: RepositoryPolicies): Reposi
     messages: new MessagesRepository(db),
     uploads: new UploadsRepository(db),
     certification: new CertificationRepository(db),
+    learning: new LearningRepository(db),
+    orders: new OrdersRepository(db),
   };
 }

@@ -36,6 +36,26 @@ const Banner = Type.Object({ id: Type.Integer(), title: Type.String(), imgUrl: T
 const NoBody = Type.Object({}, { additionalProperties: false });
 const HotNewsReply = WithData(Type.Object({ securityList: Type.Array(Article) }));
 
+/**
+ * The news centre asks with `page` and `size` as text and `time`, the moment of asking in
+ * milliseconds as text, which only keeps two requests from looking alike.
+ */
+const ArticleListBody = Type.Object(
+  {
+    articleColumn: Type.Optional(WholeNumber),
+    page: Type.Optional(WholeNumber),
+    size: Type.Optional(WholeNumber),
+    time: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{1,16}$' })])),
+  },
+  { additionalProperties: false },
+);
+const MAX_COLUMN = 1000;
+const ArticleListReply = WithData(Type.Object({ list: Type.Array(Article), totalCount: Type.Integer() }));
+/** Digits only: an id in another shape ("0x1", "1e3", "1.0") is refused, not read as some number. */
+const ArticleParams = Type.Object({ articleId: Type.String({ pattern: '^\\d{1,15}$' }) });
+/** A missing article is a refusal without `data`. */
+const ArticleReply = Envelope({ data: Type.Optional(Article) });
+
 const VersionBody = Type.Object(
   { version: Type.String({ maxLength: 32, pattern: '^\\d+(\\.\\d+){0,3}([-+][0-9A-Za-z.-]+)?$' }) },
   { additionalProperties: false },
@@ -71,6 +91,22 @@ export const contentRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post('/app/index/list', { schema: { body: NoBody, response: replies(HotNewsReply) } }, async (request) => {
     const securityList = ctx.repos.content.hotArticles(HOT_NEWS_LIMIT).map((row) => article(request, row));
     return ok({ securityList });
+  });
+
+  app.post('/app/article/list', { schema: { body: ArticleListBody, response: replies(ArticleListReply) } }, async (request, reply) => {
+    const column = wholeNumber(request.body.articleColumn ?? 1, 0, MAX_COLUMN);
+    const page = wholeNumber(request.body.page ?? 1, 1, MAX_PAGE);
+    const size = wholeNumber(request.body.size ?? 10, 1, MAX_PAGE_SIZE);
+    if (column === undefined) return reply.code(400).send(refusal(`字段 articleColumn 须为 0 至 ${MAX_COLUMN} 的整数`, 400));
+    if (page === undefined) return reply.code(400).send(refusal(`字段 page 须为 1 至 ${MAX_PAGE} 的整数`, 400));
+    if (size === undefined) return reply.code(400).send(refusal(`字段 size 须为 1 至 ${MAX_PAGE_SIZE} 的整数`, 400));
+    const rows = ctx.repos.content.articles(column, size, (page - 1) * size);
+    return ok({ list: rows.map((row) => article(request, row)), totalCount: ctx.repos.content.articleCount(column) });
+  });
+
+  app.get('/app/article/detail/:articleId', { schema: { params: ArticleParams, response: replies(ArticleReply) } }, async (request) => {
+    const row = ctx.repos.content.article(Number(request.params.articleId));
+    return row ? ok(article(request, row)) : refusal('资讯不存在');
   });
 
   app.post('/app/index/getLastVersion', { schema: { body: VersionBody, response: replies(VersionReply) } }, async (request) => {

@@ -2,7 +2,10 @@ import type { RoutesPlugin } from '../../context.js';
 import { guardWithToken } from '../../http/auth.js';
 import { authRoutes, sessionRoutes } from './auth.js';
 import { contentRoutes } from './content.js';
+import { invoiceRoutes } from './invoices.js';
+import { learningRoutes } from './learning.js';
 import { messageRoutes } from './messages.js';
+import { orderRoutes } from './orders.js';
 import { passwordRoutes } from './password.js';
 import { registerRoutes } from './register.js';
 import { signInRoutes } from './sign-in.js';
@@ -15,7 +18,16 @@ export const SERVICE_PREFIX = '/security_supervise';
 const OPEN: RoutesPlugin[] = [authRoutes, registerRoutes, passwordRoutes, contentRoutes, uploadedFileRoutes];
 
 /** Areas that act for the signed-in user; the one token check in front of them guards them all. */
-const GUARDED: RoutesPlugin[] = [sessionRoutes, messageRoutes, signInRoutes, userCenterRoutes, uploadRoutes];
+const GUARDED: RoutesPlugin[] = [
+  sessionRoutes,
+  messageRoutes,
+  signInRoutes,
+  userCenterRoutes,
+  uploadRoutes,
+  learningRoutes,
+  orderRoutes,
+  invoiceRoutes,
+];
 
 /** The service the client talks to; register it with the base path as `prefix`. */
 export const serviceRoutes: RoutesPlugin = async (service, { ctx }) => {

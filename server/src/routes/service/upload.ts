@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
@@ -7,7 +6,9 @@ import { Type } from 'typebox';
 import type { RoutesPlugin, ServiceContext } from '../../context.js';
 import { detectImage, IMAGE_MIME, type ImageKind } from '../../domain/images.js';
 import { currentUser, sessionOf } from '../../http/auth.js';
+import { IMMUTABLE } from '../../http/caching.js';
 import { Envelope, okWith, Refusal, refusal, replies } from '../../http/envelope.js';
+import { askedWidth, pictureFor, sendPicture } from '../../http/pictures.js';
 import { absoluteUrl, pathOf } from '../../http/urls.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -104,12 +105,19 @@ export const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
 };
 
 const FileParams = Type.Object({ name: Type.String() });
-const FileQuery = Type.Object({ expires: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) });
+const FileQuery = Type.Object({
+  expires: Type.Optional(Type.String()),
+  sig: Type.Optional(Type.String()),
+  /** The width the picture is shown at: it comes resized (PICTURE_WIDTHS). */
+  w: Type.Optional(Type.String()),
+});
 
 /**
  * Handing stored pictures out. An avatar is open to everybody, as its address
- * goes into pages. Any other picture (identity-card photos) only by its signed
- * address while it lasts, or to its owner's token.
+ * goes into pages, and is kept by browsers (its name never changes content).
+ * Any other picture (identity-card photos) only by its signed address while it
+ * lasts, or to its owner's token, and is never kept. Either may be asked for
+ * at a width (`w`), under the same rule.
  */
 export const uploadedFileRoutes: RoutesPlugin = async (app, { ctx }) => {
   const schema = {
@@ -130,12 +138,17 @@ export const uploadedFileRoutes: RoutesPlugin = async (app, { ctx }) => {
         return reply.code(403).send(refusal('图片地址已失效或无权查看', 403));
       }
     }
+    const width = askedWidth(request.query.w);
     const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
-    return reply
-      .header('content-type', IMAGE_MIME[kind])
-      .header('content-length', upload.size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', open ? 'public, max-age=31536000, immutable' : 'private, no-store')
-      .send(createReadStream(join(ctx.uploadDir, name)));
+    const file = join(ctx.uploadDir, name);
+    const stem = name.slice(0, name.lastIndexOf('.'));
+    const original = {
+      file,
+      size: upload.size,
+      mime: IMAGE_MIME[kind],
+      ...(open ? { etag: `"${stem}"`, cacheControl: IMMUTABLE } : { cacheControl: 'private, no-store' }),
+    };
+    const source = { id: `upload-${stem}`, file, kind };
+    return sendPicture(request, reply, await pictureFor(request, ctx.pictures, { original, source, width }));
   });
 };

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, MINUTE, multipart, post, SECOND, SERVICE, signIn, testApp, TINY_PNG, type TestClock } from '../../helpers.js';
 
@@ -140,8 +141,8 @@ describe('who may see an uploaded picture', () => {
   });
   afterAll(() => app.close());
 
-  const upload = async (token: string): Promise<string> => {
-    const form = multipart('file', 'id-front.png', 'image/png', TINY_PNG);
+  const upload = async (token: string, bytes: Buffer = TINY_PNG): Promise<string> => {
+    const form = multipart('file', 'id-front.png', 'image/png', bytes);
     const res = await app.inject({ method: 'POST', url: `${SERVICE}manage/upload/image`, payload: form.payload, headers: { ...form.headers, token } });
     return res.json().url;
   };
@@ -181,6 +182,75 @@ describe('who may see an uploaded picture', () => {
     const res = await post(app, 'user/center/certify', { realName: '李娜', idCard: '330106199211202846', frontImg: front, backImg: back }, owner);
     expect(res.json().code).toBe(0);
     for (const url of [front, back]) expect((await fetchPicture(new URL(url).pathname)).statusCode).toBe(403);
+  });
+
+  it('sends a private picture at a width only under the same rule, and never lets it be kept', async () => {
+    const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const url = await upload(owner, photo);
+    const path = new URL(url).pathname;
+    for (const [address, token] of [
+      [`${pathAndQuery(url)}&w=320`, undefined],
+      [`${path}?w=320`, owner],
+    ] as const) {
+      const res = await app.inject({ url: address, headers: { accept: 'image/webp', ...(token ? { token } : {}) } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(320);
+      expect(res.headers['cache-control']).toBe('private, no-store');
+      expect(res.headers.etag).toBeUndefined();
+    }
+    const forged = `${path}?expires=${new URL(url).searchParams.get('expires')}&sig=${'0'.repeat(64)}&w=320`;
+    for (const [address, token] of [
+      [`${path}?w=320`, undefined],
+      [`${path}?w=320`, other],
+      [forged, undefined],
+    ] as const) {
+      expect((await app.inject({ url: address, headers: token ? { token } : {} })).statusCode).toBe(403);
+    }
+    // the access rule comes before the width is looked at
+    expect((await fetchPicture(`${path}?w=wide`)).statusCode).toBe(403);
+  });
+
+  it('tags a public picture, as stored and at a width, and answers 304 for either', async () => {
+    const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#993366' } }).png().toBuffer();
+    const avatar = (await post(app, 'user/center/update', { headImg: await upload(other, photo) }, other)).json().userInfor.headImg as string;
+    const path = new URL(avatar).pathname;
+    const stored = await fetchPicture(path);
+    const resized = await app.inject({ url: `${path}?w=160`, headers: { accept: 'image/webp' } });
+    expect((await sharp(resized.rawPayload).metadata()).width).toBe(160);
+    expect(resized.headers.vary).toMatch(/Accept/);
+    for (const res of [stored, resized]) {
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.etag).toMatch(/^"[\w.-]+"$/);
+    }
+    expect(resized.headers.etag).not.toBe(stored.headers.etag);
+    expect((await app.inject({ url: path, headers: { 'if-none-match': String(stored.headers.etag) } })).statusCode).toBe(304);
+    const again = await app.inject({ url: `${path}?w=160`, headers: { accept: 'image/webp', 'if-none-match': String(resized.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('keeps every frame of a moving picture and turns a phone photo upright when resizing', async () => {
+    const frames = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((background) => sharp({ create: { width: 600, height: 300, channels: 3, background } }).png().toBuffer()));
+    const gif = await sharp(frames, { join: { animated: true } }).gif().toBuffer();
+    // a phone held upright stores its photo lying down, with an EXIF note to turn it
+    const photo = await sharp({ create: { width: 600, height: 300, channels: 3, background: '#123456' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const resized = async (bytes: Buffer) => {
+      const url = await upload(owner, bytes);
+      const res = await app.inject({ url: `${pathAndQuery(url)}&w=160`, headers: { accept: 'image/avif,image/webp' } });
+      return sharp(res.rawPayload, { animated: true }).metadata();
+    };
+    expect(await resized(gif)).toMatchObject({ format: 'webp', pages: 3, width: 160 });
+    expect(await resized(photo)).toMatchObject({ width: 160, height: 320 });
+  });
+
+  it('sends a picture that cannot be resized as it was stored', async () => {
+    const broken = Buffer.concat([TINY_PNG.subarray(0, 16), Buffer.alloc(200, 7)]);
+    const url = await upload(owner, broken);
+    const res = await app.inject({ url: `${pathAndQuery(url)}&w=320`, headers: { accept: 'image/webp' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(broken)).toBe(true);
+    expect(res.headers['cache-control']).toBe('private, no-store');
   });
 
   it('makes a picture public once its owner makes it the avatar', async () => {

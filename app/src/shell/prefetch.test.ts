@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { directViews, pageView, prefetchView } from '@/pages/registry';
+import { TAB_BAR } from '@/page-table';
+import { browserIdle, ONE_TAP_AWAY, runWhenIdle } from './prefetch';
+
+/** Idle moments the test hands out one by one. */
+function idleMoments() {
+  const waiting: (() => void)[] = [];
+  return {
+    idle: (fn: () => void) => void waiting.push(fn),
+    get waiting() {
+      return waiting.length;
+    },
+    next: async () => {
+      waiting.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+describe('work while the phone is idle', () => {
+  it('runs one task per idle moment, the next only once the one before has settled, passing over failures', async () => {
+    const m = idleMoments();
+    const ran: string[] = [];
+    const done = runWhenIdle(
+      [
+        async () => void ran.push('a'),
+        async () => {
+          ran.push('b');
+          throw new Error('offline');
+        },
+        () => {
+          ran.push('c');
+          throw new Error('at once');
+        },
+        async () => void ran.push('d'),
+      ],
+      m.idle,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(m.waiting).toBe(1);
+    await m.next();
+    expect(ran).toEqual(['a']);
+    expect(m.waiting).toBe(1);
+    for (let i = 0; i < 3; i++) await m.next();
+    expect(ran).toEqual(['a', 'b', 'c', 'd']);
+    expect(m.waiting).toBe(0);
+    await done;
+  });
+
+  it('asks the browser for an idle moment with a time limit, and uses a timer where it cannot', () => {
+    const requestIdleCallback = vi.fn();
+    const setTimeout = vi.fn();
+    browserIdle({ requestIdleCallback, setTimeout } as never, 2000)(() => {});
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 2000 });
+    expect(setTimeout).not.toHaveBeenCalled();
+    browserIdle({ setTimeout } as never)(() => {});
+    expect(setTimeout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page views fetched ahead', () => {
+  it('once fetched, a page view is drawn at once rather than when its code arrives', async () => {
+    const path = 'pages/user/info';
+    expect(ONE_TAP_AWAY).toContain(path);
+    const before = pageView(path);
+    await prefetchView(path);
+    const view = pageView(path);
+    expect(view).not.toBe(before);
+    expect(view).toBe((await import('@/pages/user/info.vue')).default);
+  });
+
+  it('a page without a view of its own is drawn as the empty page', async () => {
+    await expect(prefetchView('pages/towpeople/index')).resolves.toBeUndefined();
+    expect(pageView('pages/towpeople/index')).toBe((await import('@/pages/EmptyPage.vue')).default);
+  });
+
+  it('loads every tab page that has a view without the table of all pages', async () => {
+    const { VIEWS } = await import('@/pages/views');
+    const tabsWithViews = TAB_BAR.list.map((t) => t.pagePath).filter((path) => VIEWS['./' + path.replace(/^pages\//, '') + '.vue']);
+    expect(tabsWithViews).toContain('pages/index/index');
+    expect(directViews().sort()).toEqual(tabsWithViews.sort());
+  });
+
+  it('names the pages one tap away by the paths their views have', async () => {
+    const { VIEWS } = await import('@/pages/views');
+    const named = ONE_TAP_AWAY.filter((path) => VIEWS['./' + path.replace(/^pages\//, '') + '.vue']);
+    expect(named).toEqual(expect.arrayContaining(['pages/user/user', 'pages/set/set', 'pages/login/login', 'pages/news/index']));
+  });
+});

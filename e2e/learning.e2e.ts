@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { DEMO, phone, settle, signIn, topPage, type Phone } from './harness';
+
+let p: Phone;
+beforeAll(async () => {
+  p = await phone();
+});
+afterAll(async () => {
+  await p.close();
+});
+
+// the demo's trial lesson of the passenger course: a 19-digit id that a number would round
+const TRIAL = { fileId: '5285890795129589135', licenceId: '34' };
+
+async function expectTop(path: string): Promise<Locator> {
+  await expect.poll(() => topPage(p.page).getAttribute('data-path')).toBe(path);
+  return topPage(p.page);
+}
+
+/** The player's frame on the page, once it has a route of the given kind. */
+async function playerFrame(route: 'mCourse' | 'mAuditionCourse'): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect.poll(() => (frame = p.page.frames().find((f) => f.url().includes(`/app/#/${route}/`))) !== undefined, { timeout: 15_000 }).toBe(true);
+  return frame!;
+}
+
+/** Waits until the frame's video plays on, pressing the player's own play button if it offers one. */
+async function expectPlaying(frame: Frame): Promise<void> {
+  const time = () => frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  await frame.waitForSelector('video', { timeout: 15_000 });
+  const button = frame.locator('button.play');
+  await expect
+    .poll(
+      async () => {
+        if (await button.isVisible().catch(() => false)) await button.click();
+        return time();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first);
+}
+
+describe('course and trial videos, my courses', () => {
+  it('plays a trial lesson for a signed-out user', async () => {
+    await p.open(`pages/detail/auditionVideo?fileId=${TRIAL.fileId}&licenceId=${TRIAL.licenceId}`);
+    const trial = await expectTop('pages/detail/auditionVideo');
+    await expect.poll(() => trial.locator('header h1').textContent()).toBe('课程试听');
+    const frame = await playerFrame('mAuditionCourse');
+    // the course id comes first, the trial id digit for digit
+    expect(frame.url()).toContain(`/app/#/mAuditionCourse/${TRIAL.licenceId}/${TRIAL.fileId}`);
+    // the mask goes once its second is over
+    await expect.poll(() => p.page.locator('.van-toast--loading').isVisible(), { timeout: 5_000 }).toBe(false);
+    await expectPlaying(frame);
+    await p.shot('trial-video');
+  });
+
+  it('shows 张伟’s courses with the hours earned, and his exam records', async () => {
+    await signIn(p.page, DEMO.driver);
+    await topPage(p.page).getByText('我的课程', { exact: true }).click();
+    const courses = await expectTop('pages/user/course');
+    const card = courses.locator('.course').first();
+    await expect.poll(() => card.textContent()).toContain('总课时24学时，您目前已学习16学时。');
+    expect(await card.textContent()).toContain('(购买日期起2年)。');
+    await expect.poll(() => card.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await settle(p.page);
+    await p.shot('my-courses');
+
+    await courses.getByRole('tab', { name: '我的考试' }).click();
+    await expect.poll(() => courses.locator('.exam').count()).toBe(2);
+    expect(await courses.locator('.exam').first().textContent()).toContain('考试科目：旅客运输驾驶员继续教育课程');
+    await settle(p.page);
+    await p.shot('my-exams');
+    await courses.getByRole('tab', { name: '我的课程' }).click();
+  });
+
+  it('opens the player of a joined course from its card, the token in the frame alone', async () => {
+    const courses = await expectTop('pages/user/course');
+    await courses.locator('.course').first().click();
+    const video = await expectTop('pages/detail/video');
+    await expect.poll(() => video.locator('header h1').textContent()).toBe('课程');
+    const frame = await playerFrame('mCourse');
+    const token = await p.page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const value = localStorage.getItem(localStorage.key(i)!) ?? '';
+        const found = /"token":"([^"]+)"/.exec(value);
+        if (found) return found[1]!;
+      }
+      return '';
+    });
+    expect(token).not.toBe('');
+    // course id, user id and token, in that order, and the token nowhere in the app's own address
+    // (only booleans are compared, so no failure prints the token)
+    // (the frame's own address may drop the token once the player has read it: the app's address is the src)
+    const src = (await video.locator('iframe').getAttribute('src')) ?? '';
+    const segments = src.split('/app/#/mCourse/')[1]!.split('/');
+    expect(segments.length).toBe(3);
+    expect(segments[0]).toBe('34');
+    expect(segments[2] === token).toBe(true);
+    expect(p.page.url().includes(token)).toBe(false);
+    await expectPlaying(frame);
+    await p.shot('course-video');
+  });
+
+  it('lists the hours per course and chapter on 我的学时', async () => {
+    await p.open('pages/user/period');
+    const period = await expectTop('pages/user/period');
+    await expect.poll(() => period.locator('.period__value').textContent()).toBe('16学时');
+    await expect.poll(() => period.locator('.chapter').count()).toBeGreaterThan(0);
+    expect(await period.locator('.chapter__name').first().textContent()).toMatch(/^第一章 \S/);
+    expect(await period.locator('.chapter__state--done').count()).toBeGreaterThan(0);
+    await settle(p.page);
+    await p.shot('my-hours');
+  });
+});

@@ -1,0 +1,198 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addVary, clientCachePolicy, IMMUTABLE, NO_CACHE, notModified } from '../http/caching.js';
+import { preferredEncoding, type ContentEncoding } from '../http/compression.js';
+import { escapeHtml } from '../http/html.js';
+import { contentTag } from '../http/pictures.js';
+import { TaskLimit } from '../security/task-limit.js';
+import { serviceOrigin } from '../settings.js';
+
+export interface ClientOptions {
+  /** The folder of the built client. */
+  dir: string;
+  /**
+   * The service root the client was built to call (its VITE_WEB_HOST); a relative one (the default)
+   * is on the page's own origin.
+   */
+  webHost?: string;
+}
+
+export interface Preconnect {
+  origin: string;
+  /** For the service's calls, which are CORS requests without credentials and so use connections of their own. */
+  anonymous: boolean;
+}
+
+/**
+ * The origins the first screen reaches that are not the page's own: the service (its banner and
+ * news calls) and the pictures in its replies. None when everything is on the page's origin.
+ */
+export function preconnects(page: string, service: string | undefined, pictures: string): Preconnect[] {
+  const links: Preconnect[] = [];
+  if (service && service !== page) links.push({ origin: service, anonymous: true });
+  if (pictures !== page) links.push({ origin: pictures, anonymous: false });
+  return links;
+}
+
+/** The page with its preconnect links early in <head>: after the policy <meta>, else the charset, else <head>. */
+export function withPreconnects(html: string, links: Preconnect[]): string {
+  if (!links.length) return html;
+  const tags = links.map((link) => `<link rel="preconnect" href="${escapeHtml(link.origin)}"${link.anonymous ? ' crossorigin' : ''}>`).join('\n    ');
+  const anchor = [/<meta\s+http-equiv=["']?content-security-policy["']?[^>]*>/i, /<meta\s+charset[^>]*>/i, /<head\b[^>]*>/i].find((at) => at.test(html));
+  if (!anchor) return `${tags}\n${html}`;
+  return html.replace(anchor, (tag) => `${tag}\n    ${tags}`);
+}
+
+/** index.html as built, read again only when the file changed (a new build). */
+function indexReader(file: string): () => Promise<string | undefined> {
+  let seen = '';
+  let html: string | undefined;
+  return async () => {
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return undefined;
+    const version = `${info.mtimeMs}:${info.size}`;
+    if (version !== seen) {
+      html = await readFile(file, 'utf8');
+      seen = version;
+    }
+    return html;
+  };
+}
+
+/** The types of the files kept compressed, as the static plugin names them. */
+const TYPES: Record<string, string> = {
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+};
+
+/** Files below this size gain too little to be kept compressed; the compression plugin leaves them too. */
+const WORTH_BYTES = 1024;
+/** All compressed copies together stay below this; beyond it, files go compressed per request. */
+const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+interface Compressed {
+  version: string;
+  tag: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The client's hashed files, compressed once at the best quality and kept: their names change with
+ * their content, so a copy never goes stale. A file is compressed in the background after its first
+ * request (which the compression plugin serves meanwhile), one at a time.
+ */
+class CompressedAssets {
+  private readonly kept = new Map<string, Compressed>();
+  private readonly limit = new TaskLimit(1, 512);
+  private bytes = 0;
+
+  constructor(private readonly dir: string) {}
+
+  async get(path: string, encoding: ContentEncoding): Promise<{ body: Buffer; tag: string } | undefined> {
+    const info = await stat(join(this.dir, path)).catch(() => undefined);
+    if (!info?.isFile() || info.size < WORTH_BYTES) return undefined;
+    const version = `${info.mtimeMs}:${info.size}`;
+    const copy = this.kept.get(path);
+    if (copy?.version === version) {
+      const body = copy[encoding];
+      return body && { body, tag: `"${copy.tag}-${encoding}"` };
+    }
+    if (this.bytes < MAX_KEPT_BYTES) this.compress(path, version);
+    return undefined;
+  }
+
+  private compress(path: string, version: string): void {
+    const pending: Compressed = { version, tag: '' };
+    this.kept.set(path, pending);
+    this.limit
+      .run(async () => {
+        const raw = await readFile(join(this.dir, path));
+        const [br, gz] = [
+          await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          await gzipped(raw, { level: zlib.Z_BEST_COMPRESSION }),
+        ];
+        if (this.kept.get(path) !== pending) return;
+        Object.assign(pending, { tag: contentTag(raw), br, gzip: gz });
+        this.bytes += br.length + gz.length;
+      })
+      .catch(() => {
+        // busy, or gone with a new build: the file is tried again at its next request
+        if (this.kept.get(path) === pending) this.kept.delete(path);
+      });
+  }
+}
+
+/** The path of a hashed asset the request names, or undefined. */
+function assetPath(request: FastifyRequest): string | undefined {
+  const path = request.url.split('?')[0]!;
+  const m = /^\/assets\/([\w-][\w.-]*)$/.exec(path);
+  if (!m) return undefined;
+  const ext = m[1]!.slice(m[1]!.lastIndexOf('.') + 1).toLowerCase();
+  const file = `assets/${m[1]}`;
+  return TYPES[ext] && clientCachePolicy(file) === IMMUTABLE ? file : undefined;
+}
+
+function sendKept(request: FastifyRequest, reply: FastifyReply, type: string, encoding: ContentEncoding, kept: { body: Buffer; tag: string }) {
+  reply.header('cache-control', IMMUTABLE).header('etag', kept.tag);
+  addVary(reply, 'accept-encoding');
+  if (notModified(request, kept.tag)) return reply.code(304).send();
+  reply.header('content-type', type).header('content-encoding', encoding).header('content-length', kept.body.length);
+  return reply.send(request.method === 'HEAD' ? undefined : kept.body);
+}
+
+/**
+ * The built client at "/": index.html with the preconnect links its first screen gains by, revalidated
+ * on every start; hashed assets kept for a year and sent compressed at the best quality; every other
+ * file revalidated (the service worker and the manifest among them), with the static plugin's tags.
+ */
+export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {
+  const service = serviceOrigin(opts.webHost);
+  const readIndex = indexReader(join(opts.dir, 'index.html'));
+  const assets = new CompressedAssets(opts.dir);
+  const publicHost = new URL(app.publicOrigin).host;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || request.headers.range) return;
+    const path = assetPath(request);
+    const encoding = path && preferredEncoding(request.headers['accept-encoding']);
+    if (!path || !encoding) return;
+    const kept = await assets.get(path, encoding);
+    if (kept) return sendKept(request, reply, TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()]!, encoding, kept);
+  });
+
+  const index = async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = await readIndex();
+    if (html === undefined) return reply.callNotFound();
+    // The Host header only says whether the hints are needed; what they name is configured.
+    const page = request.host === publicHost ? app.publicOrigin : `${request.protocol}://${request.host}`;
+    const body = withPreconnects(html, preconnects(page, service, app.publicOrigin));
+    const etag = `"${contentTag(Buffer.from(body))}"`;
+    reply.header('cache-control', NO_CACHE).header('etag', etag);
+    if (notModified(request, etag)) return reply.code(304).send();
+    reply.type('text/html; charset=utf-8');
+    if (request.method === 'HEAD') return reply.header('content-length', Buffer.byteLength(body)).send();
+    return reply.send(body);
+  };
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: index });
+  app.route({ method: ['GET', 'HEAD'], url: '/index.html', handler: index });
+
+  await app.register(fastifyStatic, {
+    root: opts.dir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', clientCachePolicy(relative(opts.dir, file).split(sep).join('/'))),
+  });
+}

@@ -1,0 +1,218 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { RoutesPlugin, ServiceContext } from '../context.js';
+import type { LessonProgressRow } from '../db/repositories/learning.js';
+import { PlayerRepository, type PlayedRow } from '../db/repositories/player.js';
+import { escapeHtml } from '../http/html.js';
+import { hashToken } from '../security/tokens.js';
+
+/** Where the web course player lives on the stand-in: the client's default course web host. */
+export const PLAYER_PREFIX = '/player/';
+
+export const PLAYER_ASSETS_DIR = join(import.meta.dirname, '..', 'player');
+export const VIDEOS_DIR = join(import.meta.dirname, '..', '..', 'static', 'videos');
+
+export const NOT_BOUGHT = '您尚未购买本课程';
+export const NO_TRIAL = '试听课程不存在';
+
+/** A lesson's hours count once this share of it was played. */
+export const CREDIT_SHARE = 0.9;
+/**
+ * The player reports every few seconds while a lesson plays; a report that comes longer than this after
+ * the lesson's previous one starts a new stretch of playing and counts no time.
+ */
+export const REPORT_GAP_MS = 20_000;
+/** A stretch may start this little past the furthest point (the player's own timing). */
+export const START_TOLERANCE_MS = 1500;
+
+/** The ids in the player's addresses: whole numbers as text, never rounded through a number. */
+const Id = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
+const FileId = Type.String({ pattern: '^[0-9]{1,19}$' });
+const Ms = Type.Integer({ minimum: 0, maximum: 24 * 3600 * 1000 });
+
+const CourseParams = Type.Object({ courseId: Id, userId: Id });
+const TrialParams = Type.Object({ licenceId: Id, fileId: FileId });
+const ProgressBody = Type.Object(
+  { courseId: Id, userId: Id, lessonId: Id, from: Ms, to: Ms },
+  { additionalProperties: false },
+);
+
+/** The page's own policy: its script and style sheet, the videos and the player's calls, all on this origin. */
+export function playerPolicy(appOrigin: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "media-src 'self'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${appOrigin}`,
+  ].join('; ');
+}
+
+/** How far one lesson got, as the player is told it. */
+export interface LessonState {
+  lessonId: string;
+  positionMs: number;
+  furthestMs: number;
+  done: boolean;
+}
+
+export interface Report {
+  /** Where the stretch just played began and ended, in the lesson. */
+  from: number;
+  to: number;
+}
+
+/**
+ * The lesson's progress after one report. The furthest point grows only by a stretch that began at or
+ * before it, and by no more than the time that went by on the clock (`wallMs`), however fast the video
+ * ran or however often reports came; the hours are credited once the furthest point passes 90%. A
+ * lesson whose hours were credited may be played anywhere, and stays credited.
+ */
+export function advance(prev: PlayedRow | undefined, report: Report, wallMs: number, durationMs: number, now: number) {
+  const from = Math.min(report.from, durationMs);
+  const to = Math.max(from, Math.min(report.to, durationMs));
+  const creditedAt = prev?.credited_at ?? null;
+  let furthest = prev?.furthest_ms ?? 0;
+  let played = prev?.played_ms ?? 0;
+  const wall = Math.max(0, wallMs);
+  if (creditedAt !== null || from <= furthest + START_TOLERANCE_MS) {
+    played += Math.min(to - from, wall);
+    furthest = Math.max(furthest, Math.min(to, furthest + wall));
+  }
+  const done = creditedAt !== null || furthest >= durationMs * CREDIT_SHARE;
+  return {
+    playedMs: played,
+    furthestMs: furthest,
+    positionMs: done ? to : Math.min(to, furthest),
+    creditedAt: creditedAt ?? (done ? now : null),
+  };
+}
+
+const videoOf = (file: string) => ({ webm: `${PLAYER_PREFIX}videos/${file}.webm`, mp4: `${PLAYER_PREFIX}videos/${file}.mp4` });
+
+const lessonOut = (lesson: LessonProgressRow) => ({
+  lessonId: String(lesson.lesson_id),
+  ordinal: lesson.ordinal,
+  title: lesson.title,
+  hours: lesson.hours,
+  durationMs: lesson.duration_ms,
+  positionMs: lesson.position_ms,
+  furthestMs: lesson.furthest_ms,
+  done: lesson.credited_at !== null,
+  video: videoOf(`course-${lesson.course_id}-${String(lesson.ordinal).padStart(2, '0')}`),
+});
+
+/** The signed-in user behind the `token` header, only when it is `userId`. */
+function signedInAs(ctx: ServiceContext, request: FastifyRequest, userId: string): number | undefined {
+  const token = request.headers.token;
+  if (typeof token !== 'string' || !token) return undefined;
+  const user = ctx.repos.sessions.use(hashToken(token), ctx.now());
+  return user !== undefined && String(user) === userId ? user : undefined;
+}
+
+/**
+ * The web course player: one page at "app/" that reads its address's hash ("#/mCourse/<course>/<user>/<token>"
+ * or "#/mAuditionCourse/<course>/<trial lesson>"), its script and style, the lesson videos (with ranges),
+ * and its calls under "api/". A course needs a live sign-in of the user in the address who joined it;
+ * its played time is reported with the token in the `token` header. A trial lesson is open to anybody and
+ * records nothing.
+ */
+export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const played = new PlayerRepository(ctx.db);
+  // The app's origin may differ from the player's: frame-ancestors says who may frame the page, and
+  // browsers then disregard the X-Frame-Options every reply carries.
+  const policy = playerPolicy(app.publicOrigin);
+
+  const pageHtml = async () => {
+    const html = await readFile(join(PLAYER_ASSETS_DIR, 'index.html'), 'utf8');
+    return html.replace('__APP_ORIGIN__', escapeHtml(app.publicOrigin));
+  };
+  const servePage = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy)
+      .send(await pageHtml());
+
+  app.get(`${PLAYER_PREFIX}app/`, servePage);
+  app.get(PLAYER_PREFIX, async (_request, reply) => reply.redirect(`${PLAYER_PREFIX}app/`));
+
+  const assets: Record<string, string> = { 'player.js': 'text/javascript; charset=utf-8', 'player.css': 'text/css; charset=utf-8' };
+  app.get(`${PLAYER_PREFIX}app/:file`, { schema: { params: Type.Object({ file: Type.String() }) } }, async (request, reply) => {
+    const type = assets[request.params.file];
+    if (!type) return reply.callNotFound();
+    return reply
+      .type(type)
+      .header('cache-control', 'no-cache')
+      .send(await readFile(join(PLAYER_ASSETS_DIR, request.params.file)));
+  });
+
+  app.get(`${PLAYER_PREFIX}api/course/:courseId/:userId`, { schema: { params: CourseParams } }, async (request, reply) => {
+    const { courseId, userId } = request.params;
+    const user = signedInAs(ctx, request, userId);
+    const course = ctx.repos.learning.course(Number(courseId));
+    if (user === undefined || !course || !ctx.repos.learning.hasJoined(user, course.course_id)) {
+      return reply.code(403).send({ message: NOT_BOUGHT });
+    }
+    reply.header('cache-control', 'no-store');
+    return {
+      courseId: String(course.course_id),
+      name: course.name,
+      lessons: ctx.repos.learning.progressOf(user, course.course_id).map(lessonOut),
+    };
+  });
+
+  app.post(`${PLAYER_PREFIX}api/progress`, { schema: { body: ProgressBody } }, async (request, reply) => {
+    const { courseId, userId, lessonId, from, to } = request.body;
+    const user = signedInAs(ctx, request, userId);
+    const lesson = ctx.repos.learning.lesson(Number(lessonId));
+    if (user === undefined || !lesson || String(lesson.course_id) !== courseId || !ctx.repos.learning.hasJoined(user, lesson.course_id)) {
+      return reply.code(403).send({ message: NOT_BOUGHT });
+    }
+    const now = ctx.now().getTime();
+    const prev = played.played(user, lesson.lesson_id);
+    // The clock runs from the lesson's previous report, and never past the user's latest report in any
+    // lesson: two lessons played at once share one clock.
+    const fresh = prev !== undefined && now - prev.updated_at <= REPORT_GAP_MS;
+    const wallMs = fresh ? now - Math.max(prev.updated_at, played.lastReportAt(user) ?? 0) : 0;
+    const next = advance(prev, { from, to }, wallMs, lesson.duration_ms, now);
+    ctx.repos.learning.saveProgress(user, lesson.lesson_id, next, ctx.now());
+    reply.header('cache-control', 'no-store');
+    const state: LessonState = { lessonId: String(lesson.lesson_id), positionMs: next.positionMs, furthestMs: next.furthestMs, done: next.creditedAt !== null };
+    return state;
+  });
+
+  app.get(`${PLAYER_PREFIX}api/audition/:licenceId/:fileId`, { schema: { params: TrialParams } }, async (request, reply) => {
+    const { licenceId, fileId } = request.params;
+    const trial = ctx.repos.learning.trialLesson(Number(licenceId), fileId);
+    const course = trial && ctx.repos.learning.course(trial.course_id);
+    if (!trial || !course) return reply.code(404).send({ message: NO_TRIAL });
+    return {
+      courseId: String(course.course_id),
+      fileId: trial.audition_id,
+      name: course.name,
+      title: trial.title,
+      durationMs: trial.duration_ms,
+      video: videoOf(`trial-${trial.audition_id}`),
+    };
+  });
+
+  if (existsSync(VIDEOS_DIR)) {
+    await app.register(fastifyStatic, {
+      root: VIDEOS_DIR,
+      prefix: `${PLAYER_PREFIX}videos/`,
+      decorateReply: false,
+      cacheControl: true,
+      maxAge: '1d',
+      acceptRanges: true,
+    });
+  }
+};

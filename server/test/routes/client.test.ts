@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { preferredEncoding } from '../../src/http/compression.js';
+import { policyOfPage } from '../../src/http/security-headers.js';
+import { preconnects, withPreconnects } from '../../src/routes/client.js';
+import { DEMO, testApp } from '../helpers.js';
+
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data:";
+const INDEX = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${POLICY}">
+    <title>Corvanta</title>
+    <style>${'#launch{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}'.repeat(16)}</style>
+    <script type="module" crossorigin src="./assets/index-Ab12Cd34.js"></script>
+  </head>
+  <body><div id="app"></div></body>
+</html>
+`;
+/** An entry big enough to gain by compression, and by the best quality over the quick one. */
+const ENTRY = Array.from({ length: 1500 }, (_, i) => `export function screen${i}(state){return state.items.filter((item)=>item.id!==${i}).map((item)=>({...item,seen:${i % 7}}));}`).join('\n');
+
+/** A built client: hashed assets, the files that keep their names, a picture. */
+function builtClient(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-client-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'static'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), ENTRY);
+  writeFileSync(join(dir, 'assets', 'index-Zy98Xw76.css'), 'body{margin:0}'.repeat(200));
+  writeFileSync(join(dir, 'assets', 'notes.js'), 'export {};');
+  for (const file of ['sw.js', 'registerSW.js', 'workbox-1a2b3c4d.js']) writeFileSync(join(dir, file), `self.addEventListener('fetch', () => {}); // ${file}`);
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Corvanta"}');
+  writeFileSync(join(dir, 'static', 'logo.png'), readFileSync(join(import.meta.dirname, '../../src/seed/pictures/avatar-1.png')));
+  return dir;
+}
+
+const decoded = (res: LightMyRequestResponse): string => {
+  const encoding = res.headers['content-encoding'];
+  const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+  return body.toString('utf8');
+};
+
+describe('the built client as a production front serves it', () => {
+  const dir = builtClient();
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await testApp({ clientDir: dir }));
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const fetchFile = (url: string, headers: Record<string, string> = {}) => app.inject({ url, headers: { host: '127.0.0.1:8080', ...headers } });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the client and the JSON replies compressed for Accept-Encoding %j: %s', async (accept, encoding) => {
+    const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+    const replies = [
+      await fetchFile('/assets/index-Ab12Cd34.js', headers),
+      await fetchFile('/', headers),
+      await app.inject({ method: 'POST', url: '/security_supervise/app/index/list', payload: {}, headers }),
+    ];
+    for (const res of replies) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+    }
+    expect(decoded(replies[0]!)).toBe(ENTRY);
+    expect(JSON.parse(decoded(replies[2]!)).code).toBe(0);
+  });
+
+  it('never compresses pictures again', async () => {
+    for (const url of ['/static/logo.png', '/demo/banner-1.png', '/demo/banner-1.png?w=320']) {
+      const res = await fetchFile(url, { 'accept-encoding': 'br, gzip', accept: 'image/webp' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it('keeps an entry compressed at the best quality after its first request, with a tag that answers 304', async () => {
+    const first = await fetchFile('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br' });
+    let kept = first;
+    await expect
+      .poll(async () => {
+        kept = await fetchFile('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br' });
+        return kept.headers['content-length'];
+      })
+      .toBeDefined();
+    expect(decoded(kept)).toBe(ENTRY);
+    expect(kept.rawPayload.length).toBeLessThan(first.rawPayload.length);
+    expect(kept.headers['content-type']).toBe(first.headers['content-type']);
+    expect(kept.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(kept.headers['content-security-policy']).toBeUndefined();
+    expect(kept.headers['x-content-type-options']).toBe('nosniff');
+    const again = await fetchFile('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br', 'if-none-match': String(kept.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    // a gzip client gets gzip of the same file, never the brotli copy
+    const gz = await fetchFile('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip', 'if-none-match': String(kept.headers.etag) });
+    expect(gz.statusCode).toBe(200);
+    expect(decoded(gz)).toBe(ENTRY);
+  });
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Zy98Xw76.css', 'public, max-age=31536000, immutable'],
+    ['/assets/notes.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/registerSW.js', 'no-cache'],
+    ['/workbox-1a2b3c4d.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/logo.png', 'no-cache'],
+  ])('lets browsers keep %s by "%s"', async (url, policy) => {
+    const res = await fetchFile(url, { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(policy);
+    expect(res.headers.etag).toBeDefined();
+    expect((await fetchFile(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
+  });
+
+  it('serves index.html as built when everything it calls is on its own origin, with its policy as a header', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await fetchFile(url);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`);
+    }
+  });
+
+  it('takes request bodies as sent, never inflating them', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/security_supervise/userLogin/testLogin',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify(DEMO.zhang)),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().data).toBeUndefined();
+  });
+});
+
+describe('preconnect hints in the built index.html', () => {
+  const dir = builtClient();
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const SERVICE = '<link rel="preconnect" href="https://api.corvanta.example" crossorigin>';
+  const PICTURES = '<link rel="preconnect" href="http://127.0.0.1:8080">';
+
+  it.each([
+    ['a relative service, the page at the public origin', undefined, '127.0.0.1:8080', []],
+    ['the service at the public origin, the page there too', 'http://127.0.0.1:8080/security_supervise/', '127.0.0.1:8080', []],
+    ['the service elsewhere', 'https://api.corvanta.example/security_supervise/', '127.0.0.1:8080', [SERVICE]],
+    ['the page at another address than the pictures', undefined, 'localhost:8080', [PICTURES]],
+    [
+      'both elsewhere',
+      'https://api.corvanta.example/security_supervise/',
+      '192.168.1.20:8080',
+      [SERVICE, PICTURES],
+    ],
+  ])('with %s, adds the hints that help', async (_case, webHost, host, links) => {
+    const app = await buildApp({ clientDir: dir, webHost });
+    try {
+      const res = await app.inject({ url: '/', headers: { host } });
+      const found = res.body.match(/<link rel="preconnect"[^>]*>/g) ?? [];
+      expect(found).toEqual(links);
+      // the policy stays where it was, first after the charset, and still makes the header
+      expect(res.body.replace(/\n\s*<link rel="preconnect"[^>]*>/g, '')).toBe(INDEX);
+      if (links.length) expect(res.body.indexOf('<meta http-equiv="Content-Security-Policy"')).toBeLessThan(res.body.indexOf('<link'));
+      expect(policyOfPage(res.body)).toBe(POLICY);
+      expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('puts the hints after the charset when the page has no policy, and changes nothing without hints', () => {
+    const page = '<html><head><meta charset="utf-8"><title>x</title></head></html>';
+    expect(withPreconnects(page, preconnects('https://a.example', 'https://b.example', 'https://a.example'))).toBe(
+      '<html><head><meta charset="utf-8">\n    <link rel="preconnect" href="https://b.example" crossorigin><title>x</title></head></html>',
+    );
+    expect(withPreconnects(page, preconnects('https://a.example', undefined, 'https://a.example'))).toBe(page);
+  });
+
+  it.each(['ftp://files.example/', 'javascript:alert(1)', 'http://'])('refuses to start with the service root %s', async (webHost) => {
+    await expect(buildApp({ webHost })).rejects.toThrow(/VITE_WEB_HOST/);
+  });
+});
+
+describe('the encoding a client takes', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['BR;q=0.5, gzip;q=1', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['*;q=0', undefined],
+    ['deflate, identity', undefined],
+    ['', undefined],
+  ])('%j: %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+});
