@@ -103,7 +103,19 @@ function appShell(): PluginOption[] {
       dist = resolve(config.root, config.build.outDir) + '/';
     },
   };
-  const shell = ['index.html', 'src/service/decoders.ts'];
+  // besides the entry: what the first screen may load at once, so that offline a toast, a dialog, the
+  // pull-down refresh and the table of page views still come
+  const shell = [
+    'index.html',
+    'src/service/decoders.ts',
+    'src/pages/views.ts',
+    'src/shell/PageRefresh.vue',
+    'src/components/BottomPopup.vue',
+    '../node_modules/vant/es/toast/function-call.mjs',
+    '../node_modules/vant/es/toast/style/index.mjs',
+    '../node_modules/vant/es/dialog/function-call.mjs',
+    '../node_modules/vant/es/dialog/style/index.mjs',
+  ];
   const tabs = TAB_BAR.list.map((tab) => pageSource(tab.pagePath));
   const worker = VitePWA({
     strategies: 'injectManifest',
