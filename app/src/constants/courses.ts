@@ -17,3 +17,142 @@ export const COURSE_NAMES: Readonly<Record<number, string>> = {
   [CourseId.principal]: '主要负责人',
   [CourseId.safetyManager]: '安全生产管理人员',
 };
+
+/** The chapter ordinals of a catalogue, first to tenth. */
+export const CHAPTER_ORDINALS = ['第一章', '第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章'] as const;
+
+/** One course as its details page presents it. */
+export interface CourseRecord {
+  name: string;
+  /** two decimals, as text */
+  price: string;
+  /** the pictures on the picture store, in order */
+  pictures: readonly string[];
+  /** the line "24学时" beside the name */
+  showHours: boolean;
+  /** the catalogue's leading empty paragraph */
+  leadingBlank: boolean;
+  /** chapter titles, in order; the ordinal is put before each */
+  chapters: readonly string[];
+}
+
+export const COURSE_HOURS_TEXT = '24学时';
+export const COURSE_PRICE = '130.00';
+
+/** The address of a course picture on the stand-in's picture store (a path; the screen resolves it). */
+export const coursePicture = (courseId: number, n: number) => `/demo/course-${courseId}-${n}.png`;
+export const trialCover = (courseId: number) => `/demo/trial-${courseId}.png`;
+const pictures = (courseId: number, count: number) => Array.from({ length: count }, (_, i) => coursePicture(courseId, i + 1));
+
+/** The six courses the details page knows, by course id. */
+export const COURSES: Readonly<Record<number, CourseRecord>> = {
+  [CourseId.passenger]: {
+    name: '旅客运输从业人员继续教育课程',
+    price: COURSE_PRICE,
+    pictures: pictures(34, 5),
+    showHours: true,
+    leadingBlank: false,
+    chapters: [
+      '道路旅客运输法规与从业要求',
+      '客运车辆安全技术状况检查',
+      '旅客运输安全驾驶要点',
+      '恶劣天气与复杂路况应对',
+      '疲劳驾驶的危害与预防',
+      '车内安全设施与乘客引导',
+      '突发事件应急处置',
+      '交通事故现场处置与救护',
+      '优质服务与旅客纠纷处理',
+      '典型客运事故案例分析',
+    ],
+  },
+  [CourseId.cargo]: {
+    name: '普货运输从业人员继续教育课程',
+    price: COURSE_PRICE,
+    pictures: pictures(35, 5),
+    showHours: true,
+    leadingBlank: false,
+    chapters: [
+      '道路货物运输法规与从业要求',
+      '货运车辆日常检查与维护',
+      '货物装载、加固与超限超载治理',
+      '货车安全驾驶与防御性驾驶',
+      '长途运输的疲劳管理',
+      '山区与高速公路行车安全',
+      '车辆制动与轮胎安全',
+      '货运事故应急处置',
+      '节能驾驶与绿色运输',
+      '典型货运事故案例分析',
+    ],
+  },
+  [CourseId.dangerous]: {
+    name: '危货运输从业人员继续教育课程',
+    price: COURSE_PRICE,
+    pictures: pictures(22, 3),
+    showHours: true,
+    leadingBlank: true,
+    chapters: [
+      '危险货物道路运输法规',
+      '危险货物分类与危险特性',
+      '危险货物包装、标志与标记',
+      '危险货物运输车辆与罐体安全',
+      '装卸作业安全规范',
+      '运输途中的安全监控',
+      '泄漏、火灾与爆炸的应急处置',
+      '个人防护与现场急救',
+      '运输单证与电子运单管理',
+      '典型危险货物运输事故案例分析',
+    ],
+  },
+  [CourseId.taxi]: {
+    name: '出租车从业人员继续教育课程',
+    price: COURSE_PRICE,
+    pictures: pictures(33, 4),
+    showHours: true,
+    leadingBlank: false,
+    chapters: [
+      '出租汽车经营服务管理规定',
+      '城市道路安全驾驶',
+      '文明服务与职业道德',
+      '乘客安全与车内防范',
+      '夜间行车与恶劣天气驾驶',
+      '网络预约出租汽车服务规范',
+      '车辆日常检查与安全设施',
+      '突发事件与交通事故处置',
+      '典型出租汽车事故案例分析',
+    ],
+  },
+  [CourseId.principal]: { name: '道路运输企业主要负责人', price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
+  [CourseId.safetyManager]: { name: '安全生产管理人员', price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
+};
+
+/** The course of an id as it came in a query ("34" or 34), or undefined for any other. */
+export function courseOf(courseId: string | number | undefined): CourseRecord | undefined {
+  const text = String(courseId ?? '');
+  return /^\d+$/.test(text) && Object.hasOwn(COURSES, text) ? COURSES[Number(text)] : undefined;
+}
+
+const PARAGRAPH = '<p style="text-align:left;font-size:16px;font-family:\'Noto Serif CJK SC\',\'Songti SC\',SimSun,serif;">';
+
+/** The catalogue as the HTML fragment the details page shows: one paragraph per chapter, "第一章 <title>". */
+export function catalogueHtml(course: CourseRecord): string {
+  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const rows = course.chapters.map((title, i) => `${PARAGRAPH}${CHAPTER_ORDINALS[i]} ${escape(title)}</p>`);
+  if (course.leadingBlank) rows.unshift(`${PARAGRAPH}</p>`);
+  return rows.join('');
+}
+
+/** The course tiles of the continuing-education tab, in order. */
+export const COURSE_TILES: readonly { id: number; title: string }[] = [
+  { id: 34, title: '旅客运输' },
+  { id: 35, title: '普货运输' },
+  { id: 22, title: '危货运输' },
+  { id: 33, title: '出租车' },
+];
+
+/** The trial tiles: the 19-digit `auditionId` is text and stays text. */
+export const TRIAL_TILES: readonly { id: number; auditionId: string; title: string }[] = [
+  { id: 34, auditionId: '5285890795129589135', title: '旅客运输试听课程' },
+  { id: 35, auditionId: '5285890795152486142', title: '普货运输试听课程' },
+  { id: 22, auditionId: '5285890794123615804', title: '危货运输试听课程' },
+  { id: 33, auditionId: '5285890793461213744', title: '出租车试听课程' },
+];
