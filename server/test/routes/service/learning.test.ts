@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -143,24 +143,12 @@ async function seeded(db: Db): Promise<Repositories> {
   return repos;
 }
 
-/** The client's course table: the module under constants/ or pages/category that names the six courses. */
-function clientCourseTable(): { file: string; text: string } | undefined {
-  const appSrc = join(import.meta.dirname, '..', '..', '..', '..', 'app', 'src');
-  for (const dir of [join(appSrc, 'constants'), join(appSrc, 'pages', 'category')]) {
-    if (!existsSync(dir)) continue;
-    for (const name of readdirSync(dir)) {
-      if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
-      const text = readFileSync(join(dir, name), 'utf8');
-      if (text.includes(DEMO_COURSES[0]!.name) && text.includes('第一章')) return { file: join(dir, name), text };
-    }
-  }
-  return undefined;
-}
+/** The client's course table, whose chapter titles the course details show. */
+const CLIENT_COURSE_TABLE = join(import.meta.dirname, '..', '..', '..', '..', 'app', 'src', 'constants', 'courses.ts');
 
 describe('the lessons and the client’s catalogue', () => {
-  const table = clientCourseTable();
-  it.skipIf(!table)('name each chapter as the app’s course details show it, in the same order', () => {
-    const { text } = table!;
+  it('name each chapter as the app’s course details show it, in the same order', () => {
+    const text = readFileSync(CLIENT_COURSE_TABLE, 'utf8');
     for (const course of DEMO_COURSES) {
       let at = -1;
       for (const title of course.chapters) {
