@@ -74,11 +74,15 @@ function installHooks(): void {
   });
 }
 
-function purify(html: string): string {
+const CONFIG = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP };
+
+function purify(html: string): string;
+function purify(html: string, asFragment: true): DocumentFragment;
+function purify(html: string, asFragment = false): string | DocumentFragment {
   installHooks();
   const markup = (html ?? '').replace(TAG, (tag) => tag.replace(STYLE_NAME, `$1${RENAMED_STYLE}`));
   try {
-    return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP });
+    return asFragment ? (DOMPurify.sanitize(markup, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()) : DOMPurify.sanitize(markup, CONFIG);
   } finally {
     takenStyles = new WeakMap();
   }
@@ -101,13 +105,14 @@ export function sanitizeHtml(html: string): string {
  */
 export function renderRichText(host: HTMLElement, html: string): void {
   carryStyles = true;
-  let markup: string;
+  let cleaned: DocumentFragment;
   try {
-    markup = purify(html);
+    // the cleaned tree itself goes into the page: no second parse of markup in the live document
+    cleaned = purify(html, true);
   } finally {
     carryStyles = false;
   }
-  host.innerHTML = markup;
+  host.replaceChildren(cleaned);
   for (const el of host.querySelectorAll<HTMLElement>(`[${STYLE_CARRIER}]`)) {
     el.style.cssText = el.getAttribute(STYLE_CARRIER) ?? '';
     el.removeAttribute(STYLE_CARRIER);
