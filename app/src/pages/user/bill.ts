@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed } from 'vue';
+import { usePagedList } from '@/composables/paged-list';
 import type { PageContext } from '@/app-context';
 import { useSignInRule } from '@/composables/sign-in-rule';
 import { INVOICE_PAGE, priceText } from '@/pages/money/orders';
@@ -16,64 +17,12 @@ export const BILLS_FAILED_TEXT = '开票申请加载失败';
  * a reply from before a show is dropped, and the show's first page is sent once it is in.
  */
 export function useBills(ctx: PageContext) {
-  const billList = shallowRef<InvoiceRecord[]>([]);
-  const page = ref(1);
-  const isLoading = ref(false);
-  const noMoreData = ref(false);
-  const failed = ref(false);
-  const answered = ref(false);
-  let generation = 0;
-  let restartWaiting = false;
-
+  const { list: billList, isLoading, noMoreData, failed, answered, restart } = usePagedList(
+    ctx,
+    (page: number) => ctx.service.invoiceList({ page, size: BILL_PAGE_SIZE }),
+    (b) => b.orderId,
+  );
   const { requireLogin } = useSignInRule(ctx, 'push');
-
-  async function loadData(): Promise<void> {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    const sentIn = generation;
-    const outcome = await ctx.service.invoiceList({ page: page.value, size: BILL_PAGE_SIZE });
-    if (!ctx.page.alive) return;
-    isLoading.value = false;
-    if (sentIn === generation) {
-      if (outcome.kind === 'ok') {
-        const listed = new Set(billList.value.map((b) => b.orderId));
-        billList.value = [...billList.value, ...outcome.list.filter((b) => !listed.has(b.orderId))];
-        page.value += 1;
-        noMoreData.value = !outcome.list.length || billList.value.length >= outcome.totalCount;
-        answered.value = true;
-      } else if (!billList.value.length && outcome.kind !== 'signedOut') {
-        failed.value = true;
-      }
-    }
-    if (restartWaiting) {
-      restartWaiting = false;
-      void loadData();
-    }
-  }
-
-  function restart(): void {
-    generation += 1;
-    page.value = 1;
-    billList.value = [];
-    noMoreData.value = false;
-    failed.value = false;
-    answered.value = false;
-    if (isLoading.value) restartWaiting = true;
-    else void loadData();
-  }
-
-  ctx.page.onShow(() => {
-    if (!ctx.store.hasLogin) {
-      generation += 1;
-      billList.value = [];
-      return;
-    }
-    restart();
-  });
-  ctx.page.onReachBottom(() => {
-    if (noMoreData.value || failed.value || !answered.value) return;
-    void loadData();
-  });
 
   function openBill(bill: InvoiceRecord): void {
     ctx.nav.push(formatUrl(INVOICE_PAGE, { orderId: bill.orderId }));

@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed } from 'vue';
+import { usePagedList } from '@/composables/paged-list';
 import type { PageContext } from '@/app-context';
 import { useSignInRule } from '@/composables/sign-in-rule';
 import { INVOICE_PAGE, ORDER_STATE_TEXT, OrderState, PAY_PAGE, priceText } from '@/pages/money/orders';
@@ -23,69 +24,12 @@ export function orderAction(order: OrderRecord): { text: string; url: string } |
  * first page. An order already listed is not listed twice when the pages shift under a new order.
  */
 export function useUserOrders(ctx: PageContext) {
-  const orderList = shallowRef<OrderRecord[]>([]);
-  const totalCount = ref(0);
-  const page = ref(1);
-  const isLoading = ref(false);
-  const noMoreData = ref(false);
-  /** the first page could not be had */
-  const failed = ref(false);
-  const answered = ref(false);
-  let generation = 0;
-  let restartWaiting = false;
-
+  const { list: orderList, totalCount, page, isLoading, noMoreData, failed, answered, loadData, restart } = usePagedList(
+    ctx,
+    (page: number) => ctx.service.orderList({ page, size: ORDER_PAGE_SIZE }),
+    (o) => o.id,
+  );
   const { requireLogin } = useSignInRule(ctx, 'push');
-
-  async function loadData(): Promise<void> {
-    if (isLoading.value) return;
-    isLoading.value = true;
-    const sentIn = generation;
-    const outcome = await ctx.service.orderList({ page: page.value, size: ORDER_PAGE_SIZE });
-    if (!ctx.page.alive) return;
-    isLoading.value = false;
-    if (sentIn === generation) {
-      if (outcome.kind === 'ok') {
-        const listed = new Set(orderList.value.map((o) => o.id));
-        orderList.value = [...orderList.value, ...outcome.list.filter((o) => !listed.has(o.id))];
-        totalCount.value = outcome.totalCount;
-        page.value += 1;
-        noMoreData.value = !outcome.list.length || orderList.value.length >= outcome.totalCount;
-        answered.value = true;
-        failed.value = false;
-      } else if (!orderList.value.length && outcome.kind !== 'signedOut') {
-        failed.value = true;
-      }
-    }
-    if (restartWaiting) {
-      restartWaiting = false;
-      void loadData();
-    }
-  }
-
-  function restart(): void {
-    generation += 1;
-    page.value = 1;
-    orderList.value = [];
-    noMoreData.value = false;
-    failed.value = false;
-    answered.value = false;
-    if (isLoading.value) restartWaiting = true;
-    else void loadData();
-  }
-
-  ctx.page.onShow(() => {
-    if (!ctx.store.hasLogin) {
-      generation += 1;
-      orderList.value = [];
-      return;
-    }
-    restart();
-  });
-
-  ctx.page.onReachBottom(() => {
-    if (noMoreData.value || failed.value || !answered.value) return;
-    void loadData();
-  });
 
   function openAction(order: OrderRecord): void {
     const action = orderAction(order);
