@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
 
@@ -113,4 +113,29 @@ export async function confirmModal(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text });
   await dialog.waitFor();
   await dialog.locator('.van-dialog__confirm').click();
+}
+
+/** The course player's frame on the page, once it has a route of the given kind. */
+export async function playerFrame(page: Page, route: 'mCourse' | 'mAuditionCourse'): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect.poll(() => (frame = page.frames().find((f) => f.url().includes(`/app/#/${route}/`))) !== undefined, { timeout: 15_000 }).toBe(true);
+  return frame!;
+}
+
+/** Waits until the frame's video plays on, pressing the player's own play button if it offers one. */
+export async function expectPlaying(frame: Frame): Promise<void> {
+  const time = () => frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  await frame.waitForSelector('video', { timeout: 15_000 });
+  const button = frame.locator('button.play');
+  await expect
+    .poll(
+      async () => {
+        if (await button.isVisible().catch(() => false)) await button.click();
+        return time();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first);
 }

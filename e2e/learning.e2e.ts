@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Locator } from 'playwright-core';
-import { DEMO, phone, settle, signIn, topPage, type Phone } from './harness';
+import type { Locator } from 'playwright-core';
+import { DEMO, expectPlaying, phone, playerFrame, settle, signIn, topPage, type Phone } from './harness';
 
 let p: Phone;
 beforeAll(async () => {
@@ -18,37 +18,12 @@ async function expectTop(path: string): Promise<Locator> {
   return topPage(p.page);
 }
 
-/** The player's frame on the page, once it has a route of the given kind. */
-async function playerFrame(route: 'mCourse' | 'mAuditionCourse'): Promise<Frame> {
-  let frame: Frame | undefined;
-  await expect.poll(() => (frame = p.page.frames().find((f) => f.url().includes(`/app/#/${route}/`))) !== undefined, { timeout: 15_000 }).toBe(true);
-  return frame!;
-}
-
-/** Waits until the frame's video plays on, pressing the player's own play button if it offers one. */
-async function expectPlaying(frame: Frame): Promise<void> {
-  const time = () => frame.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-  await frame.waitForSelector('video', { timeout: 15_000 });
-  const button = frame.locator('button.play');
-  await expect
-    .poll(
-      async () => {
-        if (await button.isVisible().catch(() => false)) await button.click();
-        return time();
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(0);
-  const first = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first);
-}
-
 describe('course and trial videos, my courses', () => {
   it('plays a trial lesson for a signed-out user', async () => {
     await p.open(`pages/detail/auditionVideo?fileId=${TRIAL.fileId}&licenceId=${TRIAL.licenceId}`);
     const trial = await expectTop('pages/detail/auditionVideo');
     await expect.poll(() => trial.locator('header h1').textContent()).toBe('课程试听');
-    const frame = await playerFrame('mAuditionCourse');
+    const frame = await playerFrame(p.page, 'mAuditionCourse');
     // the course id comes first, the trial id digit for digit
     expect(frame.url()).toContain(`/app/#/mAuditionCourse/${TRIAL.licenceId}/${TRIAL.fileId}`);
     // the mask goes once its second is over
@@ -81,7 +56,7 @@ describe('course and trial videos, my courses', () => {
     await courses.locator('.course').first().click();
     const video = await expectTop('pages/detail/video');
     await expect.poll(() => video.locator('header h1').textContent()).toBe('课程');
-    const frame = await playerFrame('mCourse');
+    const frame = await playerFrame(p.page, 'mCourse');
     const token = await p.page.evaluate(() => {
       for (let i = 0; i < localStorage.length; i++) {
         const value = localStorage.getItem(localStorage.key(i)!) ?? '';

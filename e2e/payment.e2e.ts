@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, baseURL, phone, settle, signIn, topPage, type Phone } from './harness';
+import { DEMO, baseURL, expectPlaying, phone, playerFrame, settle, signIn, topPage, type Phone } from './harness';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -33,13 +33,6 @@ async function placeOrder(page: Page, courseId: number): Promise<string> {
   return id;
 }
 
-async function openPay(p: Phone, orderId: string): Promise<Locator> {
-  await p.open(`pages/money/pay?orderId=${orderId}`);
-  const pay = await expectTop(p.page, 'pages/money/pay');
-  await pay.getByText('演示环境，不产生真实扣款').waitFor();
-  return pay;
-}
-
 describe('paying for a course', () => {
   let p: Phone;
   beforeAll(async () => {
@@ -49,10 +42,16 @@ describe('paying for a course', () => {
     await p?.close();
   });
 
-  it('王强 pays for a course: "支付成功", and "开始学习" opens the course player', async () => {
+  it('王强 buys "出租车" from its tile, pays, a lesson plays, and the tile then opens the player', async () => {
     await signIn(p.page, DEMO.newcomer);
-    const orderId = await placeOrder(p.page, 22);
-    const pay = await openPay(p, orderId);
+    await p.open('pages/index/index2');
+    const tile = () => p.page.locator('section.page[data-path="pages/index/index2"]').getByRole('button', { name: '出租车', exact: true });
+    await tile().click();
+    const details = await expectTop(p.page, 'pages/category/courseDetails');
+    await details.getByText('￥130.00').waitFor();
+    await details.getByRole('button', { name: '立即购买' }).click();
+    const pay = await expectTop(p.page, 'pages/money/pay');
+    await pay.getByText('演示环境，不产生真实扣款').waitFor();
     expect(await pay.textContent()).toContain('￥130.00');
     await settle(p.page);
     await p.shot('pay');
@@ -64,7 +63,15 @@ describe('paying for a course', () => {
     await p.shot('pay-success');
     await done.getByRole('button', { name: '开始学习' }).click();
     await expectTop(p.page, 'pages/detail/video');
-    expect(new URL(p.page.url()).hash).toContain('courseId=22');
+    expect(new URL(p.page.url()).hash).toContain('courseId=33');
+    await expectPlaying(await playerFrame(p.page, 'mCourse'));
+
+    // back on the tab, the course is the user's: its tile goes straight to the player
+    await p.open('pages/index/index2');
+    await tile().click();
+    await expectTop(p.page, 'pages/detail/video');
+    expect(new URL(p.page.url()).hash).toContain('courseId=33');
+    await expectPlaying(await playerFrame(p.page, 'mCourse'));
   });
 
   it('the orders list shows the order paid, with its invoice to ask for', async () => {
@@ -91,7 +98,7 @@ describe('paying for a course', () => {
       const stored = JSON.parse(localStorage.getItem('corvanta:userInfo') ?? '{}') as { token?: string };
       const res = await fetch(new URL('security_supervise/user/order/list?page=1&size=10', location.href.replace(/#.*$/, '')), { headers: { token: stored.token ?? '' } });
       const body = (await res.json()) as { page?: { list: { id: number; courseId: number; status: number }[] } };
-      return String(body.page?.list.find((o) => o.courseId === 22 && o.status === 1)?.id ?? '');
+      return String(body.page?.list.find((o) => o.courseId === 33 && o.status === 1)?.id ?? '');
     });
     expect(id).not.toBe('');
     return id;
