@@ -33,7 +33,7 @@ export function freePort() {
   });
 }
 
-/** Starts the stand-in on a scratch database serving `clientDir`; resolves with its address and a stop(). */
+/** Starts the stand-in on a scratch database serving `clientDir`; resolves with its address, its data folder and a stop(). */
 export async function startStandIn(clientDir, env = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
@@ -55,7 +55,7 @@ export async function startStandIn(clientDir, env = {}) {
     });
     child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
   });
-  return { url, stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))) };
+  return { url, dataDir, stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))) };
 }
 
 /** Serves a built reference page the way the stand-in serves the client: compressed, hashed assets cached. */

@@ -3,7 +3,7 @@
 // nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
 //
 //   npm run bench                 everything
-//   npm run bench -- entry lighthouse a11y push memory load    only some parts, in any order
+//   npm run bench -- entry lighthouse a11y push memory load news payment    only some parts, in any order
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +14,10 @@ import { printAccessibility, printLighthouse, runAccessibility, runLighthouse } 
 import { printPush, runPush } from './push.mjs';
 import { printCycles, runCycles } from './memory.mjs';
 import { printLoad, runLoad } from './load.mjs';
+import { printNews, runNews, seedArticles } from './news.mjs';
+import { printPaymentFaults, runPaymentFaults } from './payment.mjs';
 
-const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load'];
+const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment'];
 const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
 const parts = asked.length ? asked : ALL;
 
@@ -71,6 +73,11 @@ try {
         ]),
       );
     if (part === 'load') printLoad(await runLoad(standIn.url));
+    if (part === 'news') {
+      seedArticles(standIn.dataDir);
+      printNews(await runNews(standIn.url));
+    }
+    if (part === 'payment') printPaymentFaults(await runPaymentFaults(client));
     console.log('');
   }
 } finally {
