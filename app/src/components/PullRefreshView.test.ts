@@ -6,24 +6,22 @@ import PullRefreshView from './PullRefreshView.vue';
 const PullStub = defineComponent({
   props: { modelValue: Boolean },
   emits: ['update:modelValue', 'refresh'],
-  setup(props, { emit, expose, slots }) {
-    expose({
-      release() {
-        emit('update:modelValue', true);
-        emit('refresh');
-      },
-    });
+  setup(props, { emit, slots }) {
+    release = () => {
+      emit('update:modelValue', true);
+      emit('refresh');
+    };
     return () => h('div', { 'data-busy': String(props.modelValue) }, slots.default?.());
   },
 });
 
 let unmount = () => {};
+let release = () => {};
 afterEach(() => unmount());
 
 /** The container over a page that takes a refresh only when `takes` says so. */
 function mount(takes: boolean) {
   const refreshing = ref(false);
-  const pull = ref<{ release(): void } | null>(null);
   const el = document.createElement('div');
   const app = createApp({
     render: () =>
@@ -33,11 +31,11 @@ function mount(takes: boolean) {
         () => 'list',
       ),
   });
-  app.component('van-pull-refresh', defineComponent({ setup: (_p, { attrs, slots }) => () => h(PullStub, { ...attrs, ref: pull }, slots) }));
+  app.component('VanPullRefresh', PullStub);
   app.mount(el);
   unmount = () => app.unmount();
   const busy = () => el.querySelector('[data-busy]')!.getAttribute('data-busy');
-  return { refreshing, release: () => pull.value!.release(), busy };
+  return { refreshing, release: () => release(), busy };
 }
 
 describe('the pull-down refresh container', () => {
