@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
-import type { Banner } from '@/service/types';
+import type { Banner, NewsItem } from '@/service/types';
 
 /**
  * The service's banners for a carousel. They are asked for once when the page opens (showing the
@@ -31,4 +31,42 @@ export function useBannerCarousel(ctx: PageContext, onBanners?: (list: Banner[])
   const noReply = computed(() => request.outcome.value?.kind === 'noReply');
 
   return { banners, loading: request.loading, active, noReply, retry: () => void request.run() };
+}
+
+/** The carousel counter: the banner in view, counted from 1, over the number of banners. */
+export function counterText(current: number, length: number): string {
+  return `${current + 1}/${length}`;
+}
+
+/**
+ * The head the home and study tabs share: the banner carousel with its counter and the backdrop
+ * colour that follows the banner in view, and the hot news. The banner call leaves first, the
+ * hot-news call right after it, once per creation of the tab; each reply is applied on arrival.
+ */
+export function useBannerHead(ctx: PageContext) {
+  const swiperCurrent = ref(0);
+  const swiperLength = ref(0);
+  const titleNViewBackground = ref('');
+  const newsList = shallowRef<NewsItem[]>([]);
+
+  const carousel = useBannerCarousel(ctx, (list) => {
+    if (list.length) titleNViewBackground.value = list[0].background;
+    swiperLength.value = list.length;
+  });
+  const news = useAsyncState(ctx.page, () => ctx.service.indexList(), {
+    onOk: (o) => {
+      newsList.value = o.news;
+    },
+  });
+  ctx.page.onLoad(() => void news.run());
+
+  const counter = computed(() => counterText(swiperCurrent.value, swiperLength.value));
+
+  function SwiperChange(current: number): void {
+    swiperCurrent.value = current;
+    const banner = carousel.banners.value[current];
+    if (banner) titleNViewBackground.value = banner.background;
+  }
+
+  return { swiperCurrent, swiperLength, titleNViewBackground, newsList, carousel, news, counter, SwiperChange };
 }

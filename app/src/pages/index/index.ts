@@ -1,10 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { useAsyncState } from '@/composables/async-state';
 import { hasTitle } from '@/service/news';
 import type { NewsItem } from '@/service/types';
-import { useBannerCarousel } from './banner-carousel';
+import { useBannerHead } from './banner-carousel';
 
 /** The carousels advance by themselves this often. */
 export const CAROUSEL_INTERVAL_MS = 4000;
@@ -31,33 +30,12 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { text: '资讯', icon: '/static/tabar/news.png', url: '/pages/news/index', tab: false },
 ];
 
-/** The carousel counter: the banner in view, counted from 1, over the number of banners. */
-export function counterText(current: number, length: number): string {
-  return `${current + 1}/${length}`;
-}
+export { counterText } from './banner-carousel';
 
 /** The home tab: banner carousel with a backdrop that follows it, the shortcuts and the hot news. */
 export function useIndex(ctx: PageContext) {
-  const swiperCurrent = ref(0);
-  const swiperLength = ref(0);
-  const titleNViewBackground = ref('');
-  const newsList = shallowRef<NewsItem[]>([]);
-
-  // the banner call leaves first, the hot-news call right after it; each reply is applied on arrival
-  const carousel = useBannerCarousel(ctx, (list) => {
-    if (list.length) titleNViewBackground.value = list[0].background;
-    swiperLength.value = list.length;
-  });
-  const news = useAsyncState(ctx.page, () => ctx.service.indexList(), {
-    onOk: (o) => {
-      newsList.value = o.news;
-    },
-  });
-  // the content is loaded once per creation of the tab; showing it again asks for nothing
-  ctx.page.onLoad(() => void news.run());
-
+  const { swiperCurrent, swiperLength, titleNViewBackground, newsList, carousel, news, counter, SwiperChange } = useBannerHead(ctx);
   const carouselList = carousel.banners;
-  const counter = computed(() => counterText(swiperCurrent.value, swiperLength.value));
   const newsRows = computed(() => newsList.value.filter(hasTitle));
   const newsNoReply = computed(() => news.outcome.value?.kind === 'noReply');
   /** a call got no reply (no network) and is not being asked again: the tab says so and offers a retry */
@@ -69,12 +47,6 @@ export function useIndex(ctx: PageContext) {
   function retry(): void {
     if (carousel.noReply.value && !carousel.loading.value) carousel.retry();
     if (newsNoReply.value && !news.loading.value) void news.run();
-  }
-
-  function SwiperChange(current: number): void {
-    swiperCurrent.value = current;
-    const banner = carouselList.value[current];
-    if (banner) titleNViewBackground.value = banner.background;
   }
 
   function openShortcut(target: Shortcut): void {

@@ -1,12 +1,9 @@
-import { computed, ref, shallowRef } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
-import { useAsyncState } from '@/composables/async-state';
 import { useCourseStatus } from '@/composables/course-status';
 import { COURSE_TILES, TRIAL_TILES, coursePicture, trialCover } from '@/constants/courses';
-import type { NewsItem } from '@/service/types';
-import { useBannerCarousel } from './banner-carousel';
-import { CAROUSEL_INTERVAL_MS, counterText } from './index';
+import { useBannerHead } from './banner-carousel';
+import { CAROUSEL_INTERVAL_MS } from './index';
 import { sizedPicture } from './picture-size';
 
 export const COURSE_CATALOGUE_PAGE = '/pages/category/category';
@@ -31,33 +28,13 @@ export function storePicture(webHost: string, path: string, width: number): stri
 
 /** The continuing-education tab: the home tab's carousel, the shortcuts, the course and trial tiles. */
 export function useStudyTab(ctx: PageContext) {
-  const swiperCurrent = ref(0);
-  const swiperLength = ref(0);
-  const titleNViewBackground = ref('');
-  /** the hot news, kept as the home tab keeps it; this tab shows nothing of it */
-  const newsList = shallowRef<NewsItem[]>([]);
-
-  const carousel = useBannerCarousel(ctx, (list) => {
-    if (list.length) titleNViewBackground.value = list[0].background;
-    swiperLength.value = list.length;
-  });
-  const news = useAsyncState(ctx.page, () => ctx.service.indexList(), {
-    onOk: (o) => {
-      newsList.value = o.news;
-    },
-  });
-  ctx.page.onLoad(() => void news.run());
+  // the hot news is kept as the home tab keeps it; this tab shows nothing of it
+  const { swiperCurrent, swiperLength, titleNViewBackground, newsList, carousel, counter, SwiperChange } = useBannerHead(ctx);
 
   const { busy, openCourse, openTrial } = useCourseStatus(ctx);
   const host = ctx.config.webHost;
   const goodsList = COURSE_TILES.map((t) => ({ ...t, image: storePicture(host, coursePicture(t.id, 1), 320) }));
   const auditionList = TRIAL_TILES.map((t) => ({ ...t, cover: storePicture(host, trialCover(t.id), 480) }));
-
-  function SwiperChange(current: number): void {
-    swiperCurrent.value = current;
-    const banner = carousel.banners.value[current];
-    if (banner) titleNViewBackground.value = banner.background;
-  }
 
   return {
     carouselList: carousel.banners,
@@ -67,7 +44,7 @@ export function useStudyTab(ctx: PageContext) {
     newsList,
     bannersLoading: carousel.loading,
     active: carousel.active,
-    counter: computed(() => counterText(swiperCurrent.value, swiperLength.value)),
+    counter,
     interval: CAROUSEL_INTERVAL_MS,
     shortcuts: STUDY_SHORTCUTS.map((s) => ({ ...s, icon: asset(s.icon) })),
     goodsList,
