@@ -1,13 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, baseURL, expectPlaying, phone, playerFrame, settle, signIn, topPage, type Phone } from './harness';
-
-const root = new URL('..', import.meta.url).pathname;
+import { startStandIn, type StandIn } from './stand-in';
 
 async function expectTop(page: Page, path: string): Promise<Locator> {
   await expect.poll(() => topPage(page).getAttribute('data-path'), { timeout: 10_000 }).toBe(path);
@@ -138,68 +132,12 @@ describe('paying for a course', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** A stand-in of its own whose demo payment refuses every payment, over the same built client. */
-async function decliningStandIn(): Promise<{ url: string; stop(): void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-pay-'));
-  const port = await freePort();
-  const server: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    env: {
-      ...process.env,
-      TZ: 'Asia/Shanghai',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(root, 'app/dist'),
-      SESSIONS_PER_USER: '100',
-      PAYMENT_FAULT: 'decline',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('stand-in did not start')), 60_000);
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/running at (http:\/\/\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!.endsWith('/') ? m[1]! : m[1]! + '/');
-      }
-    });
-    server.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-  });
-  return {
-    url,
-    stop() {
-      try {
-        if (server.pid) process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 describe('a declined payment', () => {
   let p: Phone;
-  let standIn: Awaited<ReturnType<typeof decliningStandIn>>;
+  let standIn: StandIn | undefined;
   beforeAll(async () => {
-    [p, standIn] = await Promise.all([phone(), decliningStandIn()]);
+    // a stand-in of its own whose demo payment refuses every payment, over the same built client
+    [p, standIn] = await Promise.all([phone(), startStandIn({ PAYMENT_FAULT: 'decline' })]);
   }, 90_000);
   afterAll(async () => {
     standIn?.stop();
@@ -207,9 +145,9 @@ describe('a declined payment', () => {
   });
 
   it('shows the service’s reason and leaves the order payable', async () => {
-    expect(standIn.url).not.toBe(baseURL());
+    expect(standIn!.url).not.toBe(baseURL());
     const page = p.page;
-    await page.goto(standIn.url + '#/pages/login/login');
+    await page.goto(standIn!.url + '#/pages/login/login');
     await page.waitForSelector('#launch', { state: 'detached' });
     const login = page.locator('section.page[data-path="pages/login/login"]');
     await login.getByPlaceholder('请输入手机号码').fill(DEMO.newcomer.phone);
@@ -218,7 +156,7 @@ describe('a declined payment', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 10_000 });
 
     const orderId = await placeOrder(page, 33);
-    await page.goto(standIn.url + `#/pages/money/pay?orderId=${orderId}`);
+    await page.goto(standIn!.url + `#/pages/money/pay?orderId=${orderId}`);
     const pay = await expectTop(page, 'pages/money/pay');
     const button = pay.getByRole('button', { name: '确认支付' });
     await button.click();
