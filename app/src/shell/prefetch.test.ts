@@ -71,8 +71,8 @@ describe('page views fetched ahead', () => {
   });
 
   it('a page without a view of its own is drawn as the empty page', async () => {
-    await expect(prefetchView('pages/towpeople/index')).resolves.toBeUndefined();
-    expect(pageView('pages/towpeople/index')).toBe((await import('@/pages/EmptyPage.vue')).default);
+    await expect(prefetchView('pages/without/view')).resolves.toBeUndefined();
+    expect(pageView('pages/without/view')).toBe((await import('@/pages/EmptyPage.vue')).default);
   });
 
   it('loads every tab page that has a view without the table of all pages', async () => {
