@@ -44,8 +44,10 @@ describe('course and trial videos, my courses', () => {
     await p.shot('my-courses');
 
     await courses.getByRole('tab', { name: '我的考试' }).click();
-    await expect.poll(() => courses.locator('.exam').count()).toBe(2);
-    expect(await courses.locator('.exam').first().textContent()).toContain('考试科目：旅客运输驾驶员继续教育课程');
+    // the two seeded records (other journeys may add 张伟's later sittings beside them)
+    await expect.poll(() => courses.locator('.exam').count()).toBeGreaterThanOrEqual(2);
+    const records = await courses.locator('.exam').allTextContents();
+    expect(records.some((r) => r.includes('考试科目：旅客运输驾驶员继续教育课程'))).toBe(true);
     await settle(p.page);
     await p.shot('my-exams');
     await courses.getByRole('tab', { name: '我的课程' }).click();

@@ -11,6 +11,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    maxWorkers: 4,
+    // the journeys share one stand-in and the machine: more at once makes slow machines time out
+    maxWorkers: 3,
   },
 });

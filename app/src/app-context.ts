@@ -9,6 +9,8 @@ import type { Ui } from '@/platform/ui';
 import type { ApiClient } from '@/service/api-client';
 import type { AppUtils } from '@/service/app-utils';
 import type { Endpoints } from '@/service/endpoints';
+import type { MapClient } from '@/service/map';
+import type { ImClient } from '@/service/im/types';
 import { guardSession } from '@/service/session';
 import type { AppStore } from '@/store/app-store';
 
@@ -19,11 +21,17 @@ export interface AppContext {
   nav: Nav;
   ui: Ui;
   storage: KeyValueStore;
+  /** kept for this tab only: it lasts across a reload and ends with the tab (answers of an exam being sat) */
+  session: KeyValueStore;
   device: Device;
   store: AppStore;
   config: AppConfig;
   /** msg, json, prePage */
   util: AppUtils;
+  /** the map service: place names, nearby places, search, tiles */
+  map: MapClient;
+  /** the instant-messaging client of the meeting room (its link opens at the first sign-in) */
+  im: ImClient;
 }
 
 /** The page a screen lives on: its query, its bar, and the registration of its lifecycle handlers. */

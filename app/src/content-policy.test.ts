@@ -21,7 +21,7 @@ describe('contentSecurityPolicy', () => {
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['style-src']).toEqual(["'self'"]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:']);
-    expect(d['connect-src']).toEqual(["'self'"]);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:']);
     expect(d['frame-src']).toEqual(["'self'"]);
     expect(d['media-src']).toEqual(["'self'"]);
     expect(d['worker-src']).toEqual(["'self'"]);
@@ -35,14 +35,14 @@ describe('contentSecurityPolicy', () => {
     const d = directives(contentSecurityPolicy(PEERS));
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.cn', 'https://player.example.cn', 'https://map.example.cn', 'https://img.example.cn']);
-    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.cn', 'wss://im.example.cn', 'https://map.example.cn']);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.cn', 'wss://im.example.cn', 'https://map.example.cn']);
     expect(d['frame-src']).toEqual(['https://player.example.cn']);
     expect(d['media-src']).toEqual(["'self'", 'https://player.example.cn', 'https://api.example.cn']);
   });
 
   it('turns a web address of the messaging service into its socket origin, with the port', () => {
     const d = directives(contentSecurityPolicy({ VITE_IM_URL: 'http://10.0.0.5:9000/im' }));
-    expect(d['connect-src']).toEqual(["'self'", 'ws://10.0.0.5:9000']);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:', 'ws://10.0.0.5:9000']);
   });
 
   it('allows the inline sources it is given by hash, and no inline code otherwise', () => {

@@ -46,7 +46,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, i
     ['img-src', sources("'self'", 'data:', 'blob:', service, player, map, emoji)],
     // Vant's icon font is inlined in its style sheet
     ['font-src', sources("'self'", 'data:')],
-    ['connect-src', sources("'self'", service, im, map)],
+    // blob: for the document viewer, which reads the file it was handed
+    ['connect-src', sources("'self'", 'blob:', service, im, map)],
     // the course player runs in a frame; the meeting room plays the service's videos
     ['frame-src', sources(player)],
     ['media-src', sources("'self'", player, service)],

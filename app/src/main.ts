@@ -13,6 +13,8 @@ import { VantUi } from '@/platform/ui';
 import { ApiClient } from '@/service/api-client';
 import { createEndpoints } from '@/service/endpoints';
 import { createAppUtils } from '@/service/app-utils';
+import { deferredMapClient } from '@/service/map-deferred';
+import { createImClient } from '@/service/im';
 import { bindAppStorage, useAppStore } from '@/store/app-store';
 import { prefetchView } from '@/pages/registry';
 import { LAUNCH_CALLS, withEarlyCalls } from '@/shell/early-calls';
@@ -30,7 +32,8 @@ const pinia = createPinia();
 app.use(pinia);
 const store = useAppStore(pinia);
 
-const api = new ApiClient(config.webHost, new FetchTransport(), () => store.userInfo.token);
+const transport = new FetchTransport();
+const api = new ApiClient(config.webHost, transport, () => store.userInfo.token);
 const navigator = new Navigator(new BrowserHistory(), PAGE_TABLE);
 const nav: Nav = {
   push: (url) => navigator.push(url),
@@ -48,10 +51,18 @@ const ctx: AppContext = {
   nav,
   ui,
   storage,
+  // the tab's own store: the same checks as the app's, on sessionStorage
+  session: openAppStorage({
+    get localStorage() {
+      return window.sessionStorage;
+    },
+  }),
   device: new BrowserDevice(VERSION_NAME),
   store,
   config,
   util: createAppUtils(ui, nav),
+  map: deferredMapClient(transport, config),
+  im: createImClient(config.imUrl),
 };
 
 app.provide(APP_CONTEXT, ctx);

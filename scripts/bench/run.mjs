@@ -3,7 +3,7 @@
 // nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
 //
 //   npm run bench                 everything
-//   npm run bench -- entry lighthouse a11y push memory load news payment    only some parts, in any order
+//   npm run bench -- entry lighthouse a11y push memory load news payment exam cart meetings im    only some parts, in any order
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +16,12 @@ import { printCycles, runCycles } from './memory.mjs';
 import { printLoad, runLoad } from './load.mjs';
 import { printNews, runNews, seedArticles } from './news.mjs';
 import { printPaymentFaults, runPaymentFaults } from './payment.mjs';
+import { EXAM_BENCH_SETTINGS, printExam, runExam } from './exam.mjs';
+import { printCart, runCart } from './cart.mjs';
+import { MEETINGS_BENCH_SETTINGS, printMeetings, runMeetings } from './meetings.mjs';
+import { printIm, runIm } from './im.mjs';
 
-const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment'];
+const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im'];
 const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
 const parts = asked.length ? asked : ALL;
 
@@ -33,7 +37,15 @@ for (const name of ['blank', 'vant']) {
 
 // the benchmark's own stand-in: the per-address sign-in rate and the session cap raised, so the load
 // figures measure serving (the hashing limit stays as it is served); the outbox is not needed
-const standIn = await startStandIn(client, { SIGN_IN_PER_MINUTE: '1000000', HASH_QUEUE: '100000', SESSIONS_PER_USER: '1000000' });
+const standIn = await startStandIn(client, {
+  SIGN_IN_PER_MINUTE: '1000000',
+  HASH_QUEUE: '100000',
+  SESSIONS_PER_USER: '1000000',
+  // the exams of 100 and 1000 questions, only when the exam page is measured
+  ...(parts.includes('exam') ? EXAM_BENCH_SETTINGS : {}),
+  // the driver's company with 1000 meetings, only when the meeting tab is measured
+  ...(parts.includes('meetings') ? MEETINGS_BENCH_SETTINGS : {}),
+});
 const blank = await serveStatic(refs.blank);
 const vant = await serveStatic(refs.vant);
 console.log(`client ${standIn.url}  blank Vue ${blank.url}  Vue + Vant ${vant.url}\n`);
@@ -78,6 +90,10 @@ try {
       printNews(await runNews(standIn.url));
     }
     if (part === 'payment') printPaymentFaults(await runPaymentFaults(client));
+    if (part === 'exam') printExam(await runExam(standIn.url));
+    if (part === 'cart') printCart(await runCart());
+    if (part === 'meetings') printMeetings(await runMeetings(standIn.url));
+    if (part === 'im') printIm(await runIm(standIn.url, standIn.dataDir));
     console.log('');
   }
 } finally {

@@ -21,15 +21,18 @@ import { installPublicOrigin } from './http/urls.js';
 import { clientRoutes } from './routes/client.js';
 import { demoRoutes } from './routes/demo.js';
 import { downloadRoutes } from './routes/download.js';
+import { MAP_PREFIX, mapRoutes } from './routes/map.js';
 import { playerRoutes } from './routes/player.js';
 import { SERVICE_PREFIX, serviceRoutes } from './routes/service/index.js';
 import { MAX_UPLOAD_BYTES } from './routes/service/upload.js';
 import { smsRoutes } from './routes/sms.js';
+import { CONSOLE_PREFIX } from './im/console.js';
+import { imRoutes } from './im/routes.js';
 import { seedDemoData } from './seed/index.js';
 import { limitHashing } from './security/passwords.js';
 import { LinkSigner } from './security/signed-links.js';
 import { TaskLimit } from './security/task-limit.js';
-import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin, serviceOrigin, withLimits, type LimitChanges, type PaymentFaultSetting } from './settings.js';
+import { DEFAULT_MAP_KEY, DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin, serviceOrigin, withLimits, type LimitChanges, type PaymentFaultSetting } from './settings.js';
 
 export interface AppOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -60,6 +63,8 @@ export interface AppOptions {
   limits?: LimitChanges;
   /** Makes the demo payment fail in one way (settings.ts); payments work when not given. */
   paymentFault?: PaymentFaultSetting;
+  /** The key the map service asks of every request (settings.ts: MAP_KEY); DEFAULT_MAP_KEY when not given. */
+  mapKey?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -145,6 +150,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.smsOutbox) await app.register(smsRoutes, { ctx });
   await app.register(downloadRoutes, { ctx });
   await app.register(playerRoutes, { ctx });
+  await app.register(mapRoutes, { prefix: MAP_PREFIX, mapKey: opts.mapKey ?? DEFAULT_MAP_KEY });
+  // the messaging socket, the materials, the emoji pictures; the host console behind the outbox's switch
+  await app.register(imRoutes, { ctx, console: !!opts.smsOutbox });
 
   await app.register(demoRoutes, { ctx });
   if (isDirectory(opts.clientDir)) {
@@ -167,9 +175,12 @@ ${opts.smsOutbox ? '<p>收到的验证码短信可在 <a href="/sms/">短信收�
   return app;
 }
 
-/** A request for the SMS outbox: by the route it reached or, for a preflight, by its path. */
+/** A request for the SMS outbox or the host console: by the route it reached or, for a preflight, by its path. */
 const isOutbox = (request: FastifyRequest): boolean =>
-  request.routeOptions.url?.startsWith('/sms/') === true || /^\/+sms(\/|\?|$)/i.test(request.url);
+  request.routeOptions.url?.startsWith('/sms/') === true ||
+  /^\/+sms(\/|\?|$)/i.test(request.url) ||
+  request.routeOptions.url?.startsWith(CONSOLE_PREFIX) === true ||
+  /^\/+im\/+console(\/|\?|$)/i.test(request.url);
 
 /**
  * Bodies are JSON (multipart uploads aside), and an empty JSON body counts as

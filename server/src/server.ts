@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, type AppOptions } from './app.js';
-import { limitsFromEnv, listeningOrigin, parsePublicOrigin, paymentFaultFromEnv, serviceOrigin, switchFromEnv } from './settings.js';
+import { limitsFromEnv, listeningOrigin, mapKeyFromEnv, parsePublicOrigin, paymentFaultFromEnv, serviceOrigin, switchFromEnv } from './settings.js';
 
 // The one place that opens a port, and that reads the environment.
 const { env } = process;
@@ -11,13 +11,14 @@ const port = Number(env.PORT || 8080);
 const dataDir = resolve(env.DATA_DIR || mkdtempSync(join(tmpdir(), 'corvanta-')));
 const clientDir = resolve(env.CLIENT_DIR || join(import.meta.dirname, '..', '..', 'app', 'dist'));
 
-let settings: Pick<AppOptions, 'publicOrigin' | 'smsOutbox' | 'limits' | 'webHost' | 'paymentFault'>;
+let settings: Pick<AppOptions, 'publicOrigin' | 'smsOutbox' | 'limits' | 'webHost' | 'paymentFault' | 'mapKey'>;
 try {
   settings = {
     publicOrigin: env.PUBLIC_ORIGIN ? parsePublicOrigin(env.PUBLIC_ORIGIN) : listeningOrigin(host, port),
     smsOutbox: switchFromEnv(env, 'SMS_OUTBOX'),
     limits: limitsFromEnv(env),
     paymentFault: paymentFaultFromEnv(env),
+    mapKey: mapKeyFromEnv(env),
     // the service root the client is built with (the same variable the build reads)
     webHost: env.VITE_WEB_HOST || undefined,
   };

@@ -58,6 +58,10 @@ export interface Limits {
     /** Pictures waiting to be resized; beyond them a picture is sent as stored. */
     queue: number;
   };
+  marking: {
+    /** How long after an exam is handed in its written answers are marked; its score is null until then. */
+    writtenDelayMs: number;
+  };
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -80,6 +84,7 @@ export const DEFAULT_LIMITS: Limits = {
     linkTtlMs: 30 * MINUTE,
   },
   pictures: { concurrency: 2, queue: 64 },
+  marking: { writtenDelayMs: 60 * SECOND },
 };
 
 /** Limits to change; every group and field left out keeps its default. */
@@ -115,6 +120,7 @@ const VARIABLES: { [name: string]: [keyof Limits, string, number] } = {
   UPLOAD_LINK_MINUTES: ['uploads', 'linkTtlMs', MINUTE],
   RESIZE_CONCURRENCY: ['pictures', 'concurrency', 1],
   RESIZE_QUEUE: ['pictures', 'queue', 1],
+  WRITTEN_MARKING_DELAY_SECONDS: ['marking', 'writtenDelayMs', SECOND],
 };
 
 /**
@@ -215,3 +221,34 @@ export function paymentFaultFromEnv(env: Env): PaymentFaultSetting | undefined {
   if (delay && !/^[1-9]\d{0,6}$/.test(delay)) throw new Error(`PAYMENT_DELAY_MS must be a positive whole number, not "${delay}"`);
   return { fault, delayMs: delay ? Number(delay) : DEFAULT_PAYMENT_DELAY_MS };
 }
+
+/**
+ * The key the map service asks of every request (MAP_KEY): 32 hex digits. By default the key the
+ * client is built with when VITE_MAP_KEY is not set (app/src/config.ts), so that the two agree.
+ */
+export const DEFAULT_MAP_KEY = '0123456789abcdef0123456789abcdef';
+
+/** MAP_KEY, or the default key when unset. */
+export function mapKeyFromEnv(env: Env): string {
+  const text = (env.MAP_KEY ?? '').trim();
+  if (!text) return DEFAULT_MAP_KEY;
+  if (!/^[0-9a-fA-F]{32}$/.test(text)) throw new Error('MAP_KEY must be 32 hexadecimal digits');
+  return text;
+}
+
+/**
+ * IM_SIG_SECRET, the key of the instant-messaging signatures: 64 hexadecimal digits, or unset for
+ * the database's own. A wrong value stops the start; the message never repeats it.
+ */
+export function imSigSecretFromEnv(env: Env): Buffer | undefined {
+  const text = (env.IM_SIG_SECRET ?? '').trim();
+  if (!text) return undefined;
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new Error('IM_SIG_SECRET must be 64 hexadecimal digits');
+  return Buffer.from(text, 'hex');
+}
+
+/** BENCH_MEETINGS: the driver's company gets 1000 meetings in a fresh database, for the list benchmark. */
+export const benchMeetingsFromEnv = (env: Env): boolean => switchFromEnv(env, 'BENCH_MEETINGS');
+
+/** BENCH_EXAMS: 张伟 gets two open exams of 100 and 1000 questions in a fresh database, for the exam page's benchmark. */
+export const benchExamsFromEnv = (env: Env): boolean => switchFromEnv(env, 'BENCH_EXAMS');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PICTURE_CACHE } from '@/sw/rules';
 import { BrowserDevice, PICK_SETTLE_MS, type DeviceEnv } from './device';
+import { LOCATION_BACKSTOP_MS, locate } from './device-location';
 
 function urls() {
   let n = 0;
@@ -146,5 +147,51 @@ describe('cache clearing', () => {
     const refused = cacheStorage({}, { keys: () => Promise.reject(new DOMException('denied', 'SecurityError')) });
     await expect(device({ caches: refused.store }).device.clearCache()).resolves.toBeUndefined();
     await expect(device({ caches: null }).device.clearCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('the position', () => {
+  type Geo = Pick<Geolocation, 'getCurrentPosition'>;
+  function located(geolocation: Geo | undefined, secure = true) {
+    const win = Object.create(window, {
+      navigator: { value: { geolocation, storage: undefined } },
+      isSecureContext: { value: secure },
+    }) as Window;
+    return new BrowserDevice('1.0.0', { win, caches: null, estimate: null, urls: urls() });
+  }
+  const failing = (code: number): Geo => ({
+    getCurrentPosition: (_ok, fail) => fail!({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError),
+  });
+
+  it('asks for a precise, fresh fix and gives WGS-84 with six decimals', async () => {
+    const getCurrentPosition = vi.fn<Geo['getCurrentPosition']>((ok) => ok({ coords: { longitude: 120.08321234, latitude: 30.16438765, accuracy: 12 } } as GeolocationPosition));
+    expect(await located({ getCurrentPosition }).getLocation()).toEqual({ ok: true, longitude: 120.083212, latitude: 30.164388, accuracy: 12 });
+    expect(getCurrentPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 });
+  });
+
+  it.each([
+    [1, 'refused'],
+    [3, 'timeout'],
+    [2, 'noFix'],
+  ])('types the failure code %s as %s', async (code, reason) => {
+    expect(await located(failing(code)).getLocation()).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ['without geolocation', undefined, true],
+    ['on an insecure page', failing(1), false],
+  ])('is unsupported %s', async (_, geo, secure) => {
+    expect(await located(geo, secure).getLocation()).toEqual({ ok: false, reason: 'unsupported' });
+  });
+
+  it('ends as a time-out when the permission prompt is left open', async () => {
+    vi.useFakeTimers();
+    try {
+      const fix = locate(Object.create(window, { navigator: { value: { geolocation: { getCurrentPosition: () => {} } } }, isSecureContext: { value: true } }));
+      await vi.advanceTimersByTimeAsync(LOCATION_BACKSTOP_MS);
+      expect(await fix).toEqual({ ok: false, reason: 'timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

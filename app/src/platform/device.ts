@@ -13,12 +13,42 @@ export interface PickedFile {
   release?(): void;
 }
 
+/**
+ * The phone's position (WGS-84, six decimals), or why there is none: the user refused it, no fix came
+ * in time, the phone could not find itself, or the page cannot ask (no geolocation, or an insecure
+ * page such as the LAN over http, where browsers refuse it).
+ */
+export type LocationFix =
+  | { ok: true; longitude: number; latitude: number; accuracy: number }
+  | { ok: false; reason: 'refused' | 'timeout' | 'noFix' | 'unsupported' };
+
+/** A photo ready to be sent: the picked file itself, or a smaller JPEG made of it. */
+export interface PreparedPhoto {
+  file: Blob;
+  name: string;
+}
+
 export interface Device {
+  /** the phone's current position; never rejects */
+  getLocation(): Promise<LocationFix>;
+  /**
+   * A photo as it is sent (photo-downscale.ts): one over 1920 px on its long side or 1.5 MB is decoded
+   * upright, scaled down to 1920 and encoded as JPEG (its EXIF, and with it any GPS tag,
+   * left behind); a smaller one, or one that cannot be decoded, goes as it is. Rejects with an
+   * AbortError once `signal` is aborted
+   */
+  downscale(file: Blob, name: string, signal?: AbortSignal): Promise<PreparedPhoto>;
   /** picks pictures from the album or the camera; an empty list when the user cancels */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
-  previewImage(options: { urls: string[]; current?: number }): void;
+  /** `indicator: false` hides the page counter (one picture) */
+  previewImage(options: { urls: string[]; current?: number; indicator?: boolean }): void;
   /** opens a downloaded file in the document viewer */
   openDocument(path: string, fileName?: string): void;
+  /**
+   * Shows a downloaded file inside the app: a PDF page by page, a picture full screen, anything else
+   * offered as a download under its name. Resolves once it is open; rejects when it cannot be opened
+   */
+  viewDocument(path: string, fileName: string): Promise<void>;
   /** keeps a downloaded file as part of the app's cache (freed when the cache is cleared) */
   keepDownload(path: string, size: number): void;
   /** bytes the app keeps that can be fetched again: the downloads kept and the picture cache */
@@ -88,6 +118,19 @@ export class BrowserDevice implements Device {
     this.estimate = env.estimate !== undefined ? env.estimate : storage?.estimate ? () => storage.estimate() : null;
   }
 
+  getLocation(): Promise<LocationFix> {
+    // asked for on one page only: its code comes with the first ask, not with the app
+    return import('./device-location').then(
+      (m) => m.locate(this.win),
+      (): LocationFix => ({ ok: false, reason: 'unsupported' }),
+    );
+  }
+
+  downscale(file: Blob, name: string, signal?: AbortSignal): Promise<PreparedPhoto> {
+    // the drawing code comes with the first photo, not with the app
+    return import('./photo-downscale').then((m) => m.downscalePhoto(file, name, signal));
+  }
+
   chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<PickedFile[]> {
     const { win } = this;
     const doc = win.document;
@@ -144,10 +187,10 @@ export class BrowserDevice implements Device {
     return picked;
   }
 
-  previewImage(options: { urls: string[]; current?: number }): void {
+  previewImage(options: { urls: string[]; current?: number; indicator?: boolean }): void {
     // the viewer is loaded the first time a picture is looked at, not with the app
     void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true }),
+      ([{ showImagePreview }]) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true, showIndex: options.indicator ?? true }),
       (error: unknown) => console.error('picture viewer could not be loaded', error),
     );
   }
@@ -162,6 +205,12 @@ export class BrowserDevice implements Device {
     doc.body.appendChild(a);
     a.click();
     a.remove();
+  }
+
+  async viewDocument(path: string, fileName: string): Promise<void> {
+    // the viewer, and the PDF library with it, come with the first document opened
+    const { viewDocument } = await import('./document-viewer');
+    await viewDocument(this.win, path, fileName, (url) => this.previewImage({ urls: [url], indicator: false }));
   }
 
   keepDownload(path: string, size: number): void {

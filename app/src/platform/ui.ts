@@ -1,4 +1,4 @@
-import { BRAND_BLUE } from '@/constants/colours';
+import { BRAND_TEXT } from '@/constants/colours';
 import type { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
 import type { closeDialog, showDialog } from 'vant/es/dialog/function-call';
 
@@ -199,7 +199,7 @@ function vantPresenter(kit: Lazy<DialogKit>): DialogPresenter {
             title: options.title || undefined,
             message: options.content,
             confirmButtonText: options.confirmText ?? '确定',
-            confirmButtonColor: BRAND_BLUE,
+            confirmButtonColor: BRAND_TEXT,
             showCancelButton: withCancel,
             cancelButtonText: options.cancelText ?? '取消',
             // the back key is the navigator's: it asks the queue, which settles the dialog
@@ -210,6 +210,11 @@ function vantPresenter(kit: Lazy<DialogKit>): DialogPresenter {
             () => answer(true),
             () => answer(false),
           );
+        // Vant draws the dialog without a name: screen readers then announce nothing useful
+        const name = options.title || options.content;
+        requestAnimationFrame(() => {
+          for (const el of document.querySelectorAll('.app-modal[role="dialog"]')) el.setAttribute('aria-label', name);
+        });
       };
       if (kit.ready) put(kit.ready);
       else

@@ -230,9 +230,169 @@ const payment: Decoder<{ order: OrderRecord }> = (reply) => {
   return order.success ? ok({ order: toOrder(order.output) }) : NO_REPLY;
 };
 
+// ---- meetings and drills ----
+
+/** A meeting as the lists show it; texts "" when missing, a state the client does not know stays as it came. */
+export interface MeetingRecord {
+  id: string | number;
+  name: string;
+  remarks: string;
+  cover: string;
+  holdtime: string;
+  endtime: string;
+  /** 0 not started, 1 in progress, 2 ended; anything else has no label */
+  status: number;
+  /** for an ended meeting: 0 closed, anything else can still be opened */
+  isReplay: number;
+}
+
+/** One of the user's own sign-ins: the meeting it was for, and when. */
+export interface MeetingSignRecord extends Omit<MeetingRecord, 'id' | 'remarks' | 'cover'> {
+  meetingId: string | number;
+  signTime: string;
+}
+
+/** The meeting of the info reply; `meetingCode` null when the meeting has no password. */
+export interface MeetingDetail extends Omit<MeetingRecord, 'id'> {
+  id: string | number | undefined;
+  details: string | null;
+  meetingCode: string | number | null;
+  groupId: string;
+}
+
+export interface MeetingFile {
+  id: string | number;
+  fileName: string;
+  url: string;
+}
+
+/** The media at the head of the room: 0 pictures (addresses joined by ","), 1 a video. */
+export interface MeetingContent {
+  contentType: number;
+  imgUrl: string;
+}
+
+/** A drill as the lists show it; `count` undefined before anyone filed. */
+export interface DrillRecord {
+  id: string | number;
+  name: string;
+  cover: string;
+  address: string;
+  createDate: string;
+  count?: number;
+  /** 0 about to start, 1 in progress, 2 ended; anything else has no label */
+  status: number;
+}
+
+/** The drill of the record page. */
+export interface DrillDetail extends DrillRecord {
+  type: string;
+  startTime: string;
+  endTime: string;
+  describe: string;
+  remarks: string;
+  updateDate: string;
+}
+
+/** The drill record as it is filed: every field text. */
+export interface DrillDetailBody {
+  id: '';
+  edId: string;
+  userName: string;
+  companyName: string;
+  location: string;
+  coordinate: string;
+  describe: string;
+  photo: string;
+  createDate: string;
+}
+
+/** A text field: "" when missing or not text (numbers read as their text). */
+const str = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((x): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')),
+  ),
+  '',
+);
+/** A state: a whole number, -1 (no state the client knows) when missing or unreadable. */
+const state = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((x): number => {
+      const r = v.safeParse(whole, x);
+      return r.success ? r.output : -1;
+    }),
+  ),
+  -1,
+);
+const plainId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.minLength(1))]);
+
+const meetingRow = v.object({
+  id: plainId,
+  name: str,
+  remarks: str,
+  cover: str,
+  holdtime: str,
+  endtime: str,
+  status: state,
+  isReplay: v.optional(v.pipe(v.unknown(), v.transform((x): number => (x === null ? 0 : v.is(whole, x) ? Number(x) : 1))), 0),
+});
+const meetingSignRow = v.object({
+  ...v.omit(meetingRow, ['id', 'remarks', 'cover']).entries,
+  meetingId: plainId,
+  signTime: str,
+});
+/** The password as the service sent it: text, a number, or none (null, missing). */
+const meetingCode = v.pipe(
+  v.optional(v.nullable(v.union([v.string(), v.pipe(v.number(), v.finite())]))),
+  v.transform((x) => (x === undefined ? null : x)),
+);
+const meetingDetail = v.object({
+  ...v.omit(meetingRow, ['id']).entries,
+  id: v.optional(plainId),
+  details: v.optional(v.pipe(v.unknown(), v.transform((x): string | null => (typeof x === 'string' ? x : null))), null),
+  meetingCode,
+  groupId: str,
+});
+const meetingFile = v.object({ id: plainId, fileName: str, url: v.pipe(v.string(), v.minLength(1)) });
+const meetingContent = v.object({ contentType: state, imgUrl: str });
+
+const drillRow = v.object({
+  id: plainId,
+  name: str,
+  cover: str,
+  address: str,
+  createDate: str,
+  count: v.optional(v.pipe(v.unknown(), v.transform((x): number | undefined => (v.is(whole, x) ? Number(x) : undefined)))),
+  status: state,
+});
+const drillDetail = v.object({
+  ...drillRow.entries,
+  type: str,
+  startTime: str,
+  endTime: str,
+  describe: str,
+  remarks: str,
+  updateDate: str,
+});
+
+/** Whole pages of one kind of row: rows that cannot be read are passed over. */
+function pagedRows<S extends v.GenericSchema>(schema: S) {
+  const rows = readable(schema, (x) => x);
+  return envelope(v.object({ page }), (b) => ({ page: { totalCount: b.page.totalCount, list: rows(b.page.list) } }));
+}
+
 const list = envelope(v.object({ data: records }), (b) => ({ list: b.data }));
+/** The questions of a practice page, as the service sent them (the page reads their fields); none is an empty list. */
+const questionList = envelope(v.object({ data: v.optional(v.nullable(records)) }), (b) => ({ list: b.data ?? [] }));
+/** The service's verdict on one answer: 1 right, 0 wrong. */
+const judgement = v.pipe(
+  whole,
+  v.check((n) => n === 0 || n === 1),
+  v.transform((n) => n as 0 | 1),
+);
 const joined = envelope(v.object({ courseInfor: v.optional(v.nullable(record)) }), (b) => ({ courseInfor: b.courseInfor ?? null }));
-const paged = envelope(v.object({ page }), (b) => ({ page: b.page }));
 
 /** One chapter of a joined course: what it is worth and whether its hours are credited (`done` 1). */
 const chapterHours = v.object({
@@ -305,24 +465,50 @@ export const DECODERS = {
   // ---- assessment ----
   getPaper: envelope(v.object({ data: v.object({ blockList: records }) }), (b) => ({ blockList: b.data.blockList })),
   submitAnswer: done,
-  queryScore: envelope(v.object({ data: v.object({ score: v.optional(id) }) }), (b) => ({ score: b.data.score })),
+  /** the score, or null while the paper is still being marked (0 is a score) */
+  queryScore: envelope(v.object({ data: v.object({ score: v.nullable(v.pipe(v.number(), v.finite())) }) }), (b) => ({ score: b.data.score })),
   examList0: list,
   examList1: list,
   joinCourse2: joined,
   /** read without the code test */
   exerciseProgress: fieldsOnly(v.object({ data: record }), (b) => ({ progress: b.data })),
 
+  // ---- the service's additions for practice and mistakes ----
+  exerciseOrderList: questionList,
+  exerciseRandomList: questionList,
+  saveExerciseAnswer: envelope(v.object({ data: v.object({ isRight: judgement }) }), (b) => ({ isRight: b.data.isRight })),
+  cleanExerciseRecord: done,
+  mistakeList: questionList,
+  mistakeBook: envelope(v.object({ data: v.optional(v.nullable(records)) }), (b) => ({ list: b.data ?? [] })),
+
   // ---- meetings and drills ----
-  meetingList: paged,
-  mySignedMeetings: fieldsOnly(v.object({ page: v.optional(page, { totalCount: 0, list: [] }) }), (b) => ({ page: b.page })),
-  meetingInfo: fieldsOnly(v.looseObject({ meeting: record }), (b) => ({ meeting: b.meeting, reply: b as Rec })),
-  meetingSign: fieldsOnly(v.object({ signStatus: whole }), (b) => ({ signStatus: b.signStatus })),
-  drillList: paged,
+  meetingList: pagedRows(meetingRow),
+  mySignedMeetings: pagedRows(meetingSignRow),
+  /** read without the code test; the room reads the media, the materials and the messaging identity */
+  meetingInfo: fieldsOnly(
+    v.object({
+      meeting: meetingDetail,
+      meetingContent: v.optional(v.nullable(meetingContent), null),
+      fileList: v.optional(v.object({ list: v.optional(v.array(meetingFile), []) }), { list: [] }),
+      userId: v.optional(plainId),
+      userSig: v.optional(v.string()),
+    }),
+    (b) => ({
+      meeting: b.meeting as MeetingDetail,
+      meetingContent: b.meetingContent as MeetingContent | null,
+      fileList: b.fileList as { list: MeetingFile[] },
+      userId: b.userId,
+      userSig: b.userSig,
+    }),
+  ),
+  /** read without the code test: a refusal carries no `signStatus` */
+  meetingSign: fieldsOnly(v.object({ signStatus: v.optional(v.fallback(whole, -1)) }), (b) => ({ signStatus: b.signStatus })),
+  drillList: pagedRows(drillRow),
   centerInfo: sayingWhenUnreadable(
     envelope(v.object({ userInfor: profileRecord }), (b) => ({ profile: b.userInfor as ProfileRecord })),
     UNREADABLE_PROFILE_TEXT,
   ),
-  drillInfo: envelope(v.object({ drill: record }), (b) => ({ drill: b.drill })),
+  drillInfo: envelope(v.object({ drill: drillDetail }), (b) => ({ drill: b.drill as DrillDetail })),
   addDrillRecord: done,
   uploadImage: uploaded,
 

@@ -111,6 +111,28 @@ describe('decoders', () => {
       { kind: 'ok', order: expect.objectContaining({ id: '4' }), invoice: { orderId: '4', orderNo: '', courseName: '', amount: '', titleType: 1, title: '张伟', taxNo: '', email: 'a@b.cn', invoiceNo: 'FP4', createTime: '', status: 1 } },
     ],
     ['applyInvoice', r({ code: 0, invoice: { orderId: 4, titleType: 3, title: 'x', email: 'a@b.cn' } }), { kind: 'refused', msg: '' }],
+    // exams: the paper's blocks, a refusal's reason word for word, a score that is a number or null (0 is a score)
+    ['getPaper', r({ code: 0, data: { examId: 9, title: '', blockList: [{ questionList: [] }, 'junk'] } }), { kind: 'ok', blockList: [{ questionList: [] }] }],
+    ['getPaper', r({ code: 0, data: {} }), { kind: 'refused', msg: '' }],
+    ['getPaper', r({ code: 1, msg: '您已参加过本次考试' }), { kind: 'refused', msg: '您已参加过本次考试' }],
+    ['submitAnswer', r({ code: 0, msg: '提交成功' }), { kind: 'ok' }],
+    ['submitAnswer', r({ code: 1, msg: '考试已结束，答卷未被接受' }), { kind: 'refused', msg: '考试已结束，答卷未被接受' }],
+    ['queryScore', r({ code: 0, data: { score: 86 } }), { kind: 'ok', score: 86 }],
+    ['queryScore', r({ code: 0, data: { score: 0 } }), { kind: 'ok', score: 0 }],
+    ['queryScore', r({ code: 0, data: { score: null } }), { kind: 'ok', score: null }],
+    ['queryScore', r({ code: 0, data: {} }), { kind: 'refused', msg: '' }],
+    ['queryScore', r({ code: 0, data: { score: '86' } }), { kind: 'refused', msg: '' }],
+    ['queryScore', r({ code: 1, msg: '您尚未参加本次考试' }), { kind: 'refused', msg: '您尚未参加本次考试' }],
+    ['examList1', r({ code: 0, data: [{ examId: 3 }, 7] }), { kind: 'ok', list: [{ examId: 3 }] }],
+    ['examList0', r({ code: 0, data: null }), { kind: 'refused', msg: '' }],
+    // practice: the questions as the service sent them, none as an empty list; the verdict 1 or 0
+    ['exerciseOrderList', r({ code: 0, data: [{ questionId: 1, userAnswer: 2 }, 'x'] }), { kind: 'ok', list: [{ questionId: 1, userAnswer: 2 }] }],
+    ['mistakeList', r({ code: 0, data: null }), { kind: 'ok', list: [] }],
+    ['exerciseRandomList', r({ code: 1, msg: '课程不存在' }), { kind: 'refused', msg: '课程不存在' }],
+    ['saveExerciseAnswer', r({ code: 0, data: { isRight: '0' } }), { kind: 'ok', isRight: 0 }],
+    ['saveExerciseAnswer', r({ code: 0, data: { isRight: 2 } }), { kind: 'refused', msg: '' }],
+    ['saveExerciseAnswer', r({ code: 0, data: {} }), { kind: 'refused', msg: '' }],
+    ['mistakeBook', r({ code: 0, data: [{ courseId: 38, typeId: 1, count: 2 }] }), { kind: 'ok', list: [{ courseId: 38, typeId: 1, count: 2 }] }],
     // bare numbers and isOk
     ['registerCheck', r(1), { kind: 'ok', value: 1 }],
     ['registerCheck', r(0), { kind: 'ok', value: 0 }],
@@ -125,6 +147,40 @@ describe('decoders', () => {
     ['uploadImage', r({ url: 'http://svc/u/1.png' }), { kind: 'ok', url: 'http://svc/u/1.png' }],
     ['uploadImage', r({ code: 400, msg: '只能上传图片' }), { kind: 'refused', msg: '只能上传图片' }],
     ['uploadImage', r(undefined), { kind: 'refused', msg: '' }],
+    // meetings and drills: rows typed, a row without an id passed over, unknown states kept as -1
+    [
+      'meetingList',
+      r({ code: 0, page: { totalCount: 3, list: [{ id: 4, name: '例会', status: '1', isReplay: null, cover: null }, { name: 'no id' }, { id: '5', status: 'x', isReplay: 2 }] } }),
+      {
+        kind: 'ok',
+        page: {
+          totalCount: 3,
+          list: [
+            { id: 4, name: '例会', remarks: '', cover: '', holdtime: '', endtime: '', status: 1, isReplay: 0 },
+            { id: '5', name: '', remarks: '', cover: '', holdtime: '', endtime: '', status: -1, isReplay: 2 },
+          ],
+        },
+      },
+    ],
+    ['meetingList', r({ code: 1, msg: '无权查看' }), { kind: 'refused', msg: '无权查看' }],
+    [
+      'meetingInfo',
+      r({ meeting: { name: 'M', meetingCode: 2024, details: null }, fileList: { list: [{ id: 1, fileName: 'a.pdf', url: 'http://f/a.pdf' }] }, userId: 'u7', userSig: 's' }),
+      {
+        kind: 'ok',
+        meeting: { id: undefined, name: 'M', remarks: '', cover: '', holdtime: '', endtime: '', status: -1, isReplay: 0, details: null, meetingCode: 2024, groupId: '' },
+        meetingContent: null,
+        fileList: { list: [{ id: 1, fileName: 'a.pdf', url: 'http://f/a.pdf' }] },
+        userId: 'u7',
+        userSig: 's',
+      },
+    ],
+    ['meetingInfo', r({ code: 0, meeting: { name: 'M', meetingCode: true } }), { kind: 'refused', msg: '' }],
+    ['meetingInfo', r({ code: 404, msg: '例会不存在' }), { kind: 'refused', msg: '例会不存在' }],
+    ['meetingSign', r({ code: 0, signStatus: 0 }), { kind: 'ok', signStatus: 0 }],
+    ['meetingSign', r({ code: 1, msg: '例会未在进行中' }), { kind: 'ok', signStatus: undefined }],
+    ['drillList', r({ code: 0, page: { totalCount: 1, list: [{ id: 2, name: 'D', count: '3', status: 1 }] } }), { kind: 'ok', page: { totalCount: 1, list: [{ id: 2, name: 'D', cover: '', address: '', createDate: '', count: 3, status: 1 }] } }],
+    ['drillInfo', r({ code: 0, drill: 'x' }), { kind: 'refused', msg: '' }],
   ] as [EndpointName, Reply, unknown][])('%s %j', async (name, reply, expected) => {
     expect(await outcome(name, reply)).toEqual(expected);
   });
@@ -145,9 +201,46 @@ describe('decoders', () => {
   });
 });
 
+describe('exam paths', () => {
+  it('asks the paper of an exam by its id, and never for one that is not a plain id', async () => {
+    const asked: string[] = [];
+    const api = { post: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: { blockList: [] } }))) } as unknown as ApiClient;
+    const service = createEndpoints(api);
+    expect((await service.getPaper('12')).kind).toBe('ok');
+    expect((await service.getPaper('1/../../user/order/pay')).kind).toBe('noReply');
+    expect(asked).toEqual(['user/exam/getPaper/12']);
+  });
+});
+
+describe('practice paths', () => {
+  it('puts the course and type in the path, and sends nothing for one that is not a plain id', async () => {
+    const asked: string[] = [];
+    const api = {
+      get: (path: string) => (asked.push('GET ' + path), Promise.resolve(r({ code: 0, data: [] }))),
+      post: (path: string) => (asked.push('POST ' + path), Promise.resolve(r({ code: 0, data: {} }))),
+    } as unknown as ApiClient;
+    const service = createEndpoints(api);
+    await service.exerciseOrderList('38', '1');
+    await service.exerciseRandomList(39, 4);
+    await service.mistakeList('34', '2');
+    await service.cleanExerciseRecord('38', '3');
+    await service.exerciseProgress('38');
+    expect(asked).toEqual([
+      'GET user/exercise/getOrderList/38/1',
+      'GET user/exercise/getRandomList/39/4',
+      'GET user/exercise/getMistakeList/34/2',
+      'POST user/exercise/cleanRecord/38/3',
+      'POST user/exercise/getExerciseProgress/38',
+    ]);
+    expect(await service.exerciseOrderList('38', '1/../../order')).toEqual({ kind: 'noReply' });
+    expect(await service.joinCourse2('../38')).toEqual({ kind: 'noReply' });
+    expect(asked).toHaveLength(5);
+  });
+});
+
 describe('paths that end in an id', () => {
   /** the path each call asks for, by the real senders over a recording client */
-  async function pathOf(name: 'articleDetail' | 'readMessage' | 'orderInfo' | 'invoiceInfo', id: string | number) {
+  async function pathOf(name: 'articleDetail' | 'readMessage' | 'orderInfo' | 'invoiceInfo' | 'meetingInfo' | 'drillInfo', id: string | number) {
     const asked: string[] = [];
     const api = {
       direct: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: {} }))),
@@ -163,12 +256,14 @@ describe('paths that end in an id', () => {
     ['readMessage', '77', 'app/message/read/77'],
     ['orderInfo', '12', 'user/order/info/12'],
     ['invoiceInfo', '12', 'user/invoice/info/12'],
+    ['meetingInfo', '3', '/user/meeting/info/3'],
+    ['drillInfo', 12, 'app/emergencyDrill/drillInfo/12'],
   ] as const)('%s(%j) asks for %s', async (name, id, path) => {
     expect((await pathOf(name, id)).asked).toEqual([path]);
   });
 
   it.each(['..', '1/../../user/order/pay', '5?token=x', '', '%2e%2e'])('sends nothing for the id %j, so it cannot steer the call', async (id) => {
-    for (const name of ['articleDetail', 'readMessage', 'orderInfo', 'invoiceInfo'] as const) {
+    for (const name of ['articleDetail', 'readMessage', 'orderInfo', 'invoiceInfo', 'meetingInfo', 'drillInfo'] as const) {
       expect(await pathOf(name, id)).toEqual({ asked: [], kind: 'noReply' });
     }
   });

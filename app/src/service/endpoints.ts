@@ -1,5 +1,5 @@
 import type { ApiClient, Params, Reply } from './api-client';
-import type { DECODERS, InvoiceForm } from './decoders';
+import type { DECODERS, DrillDetailBody, InvoiceForm } from './decoders';
 import { NO_REPLY, SIGNED_OUT, ok, refused, saysSignedOut, type Decoder, type Outcome } from './outcome';
 import type { ProfileRecord } from './types';
 
@@ -62,23 +62,37 @@ export const ENDPOINTS = {
   readMessage: C((api, messageId: string | number) => api.get('app/message/read/' + idSegment(messageId))),
 
   // ---- assessment ----
-  getPaper: C((api, examId: string | number) => api.post('user/exam/getPaper/' + examId)),
+  getPaper: C((api, examId: string | number) => api.post('user/exam/getPaper/' + idSegment(examId))),
   submitAnswer: C((api, body: { answerList: unknown; examId: string | number }) => api.post('user/exam/submitAnswer', body)),
   queryScore: C((api, idCard: string, body?: Rec) => api.post('user/exam/queryScore?idCard=' + encodeURIComponent(idCard), body)),
   examList0: C((api) => api.post('user/exam/list/0')),
   examList1: C((api) => api.post('user/exam/list/1')),
-  joinCourse2: C((api, courseId: string | number) => api.get('user/learn/getJoinCourse2/' + courseId)),
-  exerciseProgress: C((api, courseId: string | number) => api.post('user/exercise/getExerciseProgress/' + courseId)),
+  joinCourse2: C((api, courseId: string | number) => api.get('user/learn/getJoinCourse2/' + idSegment(courseId))),
+  exerciseProgress: C((api, courseId: string | number) => api.post('user/exercise/getExerciseProgress/' + idSegment(courseId))),
+
+  // ---- the service's additions for practice and mistakes ----
+  /** the questions of a course and type in the bank's order, with the user's last answer to each */
+  exerciseOrderList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getOrderList/${idSegment(courseId)}/${idSegment(typeId)}`)),
+  /** the same questions in a fresh order, without any record */
+  exerciseRandomList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getRandomList/${idSegment(courseId)}/${idSegment(typeId)}`)),
+  /** one answer, judged by the service; `userAnswer` keeps the kind of the option's sort */
+  saveExerciseAnswer: C((api, body: { courseId: string | number; questionId: string | number; userAnswer: string | number; mode: number }) => api.post('user/exercise/saveAnswer', body)),
+  cleanExerciseRecord: C((api, courseId: string | number, typeId: string | number) => api.post(`user/exercise/cleanRecord/${idSegment(courseId)}/${idSegment(typeId)}`)),
+  /** the questions of a course and type the user last answered wrongly */
+  mistakeList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getMistakeList/${idSegment(courseId)}/${idSegment(typeId)}`)),
+  /** every course and type with mistakes: how many, and when the last was made */
+  mistakeBook: C((api) => api.get('user/exercise/getMistakeBook')),
 
   // ---- meetings and drills ----
   meetingList: C((api, params: { page: number; limit: number }) => api.get('user/meeting/list', { params: params as Params })),
   mySignedMeetings: C((api) => api.get('/user/meeting/getMySign')),
-  meetingInfo: C((api, meetingId: string | number) => api.get('/user/meeting/info/' + meetingId)),
+  meetingInfo: C((api, meetingId: string | number) => api.get('/user/meeting/info/' + idSegment(meetingId))),
   meetingSign: C((api, body: { meetingId: string | number }) => api.post('/user/meeting/sign', body)),
-  drillList: C((api, params: { page: number; limit: number }) => api.get('app/emergencyDrill/drillList', { params: params as Params })),
+  /** `page` as text */
+  drillList: C((api, params: { page: string; limit: number }) => api.get('app/emergencyDrill/drillList', { params: params as Params })),
   centerInfo: C((api) => api.get('user/center/info')),
-  drillInfo: C((api, drillId: string | number) => api.get('app/emergencyDrill/drillInfo/' + drillId)),
-  addDrillRecord: C((api, drillRecord: Rec) => api.post('/app/emergencyDrill/addDetailList', drillRecord)),
+  drillInfo: C((api, drillId: string | number) => api.get('app/emergencyDrill/drillInfo/' + idSegment(drillId))),
+  addDrillRecord: C((api, drillRecord: DrillDetailBody) => api.post('/app/emergencyDrill/addDetailList', { ...drillRecord })),
   uploadImage: { form: 'U', send: (api: ApiClient, file: Blob, fileName?: string, token?: string) => api.uploadImage(file, fileName, token) } as Request<[Blob, string?, string?]>,
 
   // ---- the service's additions for the profile, certification and certificates ----

@@ -4,16 +4,19 @@ import type { AppConfig } from '@/config';
 import type { ApiClient } from '@/service/api-client';
 import { DECODERS } from '@/service/decoders';
 import { createEndpoints, type Senders } from '@/service/endpoints';
-import type { Device, PickedFile } from '@/platform/device';
+import type { Device, LocationFix, PickedFile } from '@/platform/device';
 import { pageContext, type AppContext, type PageContext } from '@/app-context';
 import type { Nav } from '@/platform/navigator';
 import { PageLifecycle } from '@/platform/lifecycle';
 import { ref, watch } from 'vue';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '@/platform/ui';
-import { MemoryStore } from '@/platform/storage';
+import { MemoryStore, type KeyValueStore } from '@/platform/storage';
 import { bindAppStorage, useAppStore } from '@/store/app-store';
 import type { Query } from '@/platform/paths';
 import { createAppUtils } from '@/service/app-utils';
+import { DEMO_AREA, DEMO_CENTRE, type Fix, type MapClient, type MapOutcome } from '@/service/map';
+import type { ImClient } from '@/service/im/types';
+import { fakeIm } from './fake-im';
 
 export interface FakeUi extends Ui {
   toasts: ToastOptions[];
@@ -73,13 +76,36 @@ export function fakeNav(): FakeNav {
 export function fakeDevice(over: Partial<Device> = {}): Device {
   return {
     version: '1.0.0',
+    getLocation: vi.fn(async (): Promise<LocationFix> => ({ ok: true, longitude: 120.094321, latitude: 30.161234, accuracy: 20 })),
+    downscale: vi.fn(async (file: Blob, name: string) => ({ file, name })),
     chooseImage: vi.fn(async (): Promise<PickedFile[]> => []),
     previewImage: vi.fn(),
     openDocument: vi.fn(),
+    viewDocument: vi.fn(async () => {}),
     keepDownload: vi.fn(),
     getCacheSize: vi.fn(async () => 0),
     clearCache: vi.fn(async () => {}),
     statusBarHeight: () => 20,
+    ...over,
+  };
+}
+
+/**
+ * A map client that names every position "浙江省杭州市西湖区转塘街道" and finds nothing near or by
+ * name; a test gives its own answers in `over` (vi.fn() to see the calls).
+ */
+export function fakeMap(over: Partial<MapClient> = {}): MapClient {
+  const none: MapOutcome = { kind: 'ok', places: [] };
+  return {
+    reverseGeocode: vi.fn(async ({ longitude, latitude }: Fix): Promise<MapOutcome> => ({
+      kind: 'ok',
+      places: [{ name: '浙江省杭州市西湖区转塘街道', longitude, latitude }],
+    })),
+    nearby: vi.fn(async (_fix: Fix, _limit?: number): Promise<MapOutcome> => none),
+    search: vi.fn(async (_q: string, _near?: Fix): Promise<MapOutcome> => none),
+    tileUrl: 'http://map.test/map/tiles/{z}/{x}/{y}?key=0123456789abcdef0123456789abcdef',
+    demoCentre: DEMO_CENTRE,
+    demoArea: DEMO_AREA,
     ...over,
   };
 }
@@ -99,7 +125,7 @@ export const testConfig: AppConfig = {
   courseWebHost: 'http://player.test/',
   imUrl: 'ws://svc.test/im',
   mapKey: '0123456789abcdef0123456789abcdef',
-  mapUrl: 'http://map.test/regeo',
+  mapUrl: 'http://map.test/map/geocode/regeo',
   emojiBase: 'http://img.test/2019/04/12/',
 };
 
@@ -111,10 +137,12 @@ export const unexpectedCalls: string[] = [];
  * that the given senders return (a call with no sender fails the test), a navigator and dialogs that
  * record what they are asked, and the page's real lifecycle, driven by the test.
  */
-export function fakeContext(options: { service?: Senders; query?: Query; device?: Partial<Device> } = {}) {
+export function fakeContext(options: { service?: Senders; query?: Query; device?: Partial<Device>; map?: Partial<MapClient>; session?: KeyValueStore; im?: ImClient } = {}) {
   setActivePinia(createPinia());
   const storage = new MemoryStore();
   bindAppStorage(storage);
+  // a test that reloads a page passes the same tab store to the second one
+  const session = options.session ?? new MemoryStore();
   const store = useAppStore();
   const ui = fakeUi();
   const nav = fakeNav();
@@ -135,10 +163,14 @@ export function fakeContext(options: { service?: Senders; query?: Query; device?
     nav,
     ui,
     storage,
+    session,
     device: fakeDevice(options.device),
     store,
     config: testConfig,
     util: createAppUtils(ui, nav),
+    map: fakeMap(options.map),
+    // a test of the meeting room passes its own (fakeIm() in fake-im.ts)
+    im: options.im ?? fakeIm().client,
   };
   const lifecycle = new PageLifecycle();
   const title = ref('');
@@ -153,6 +185,7 @@ export function fakeContext(options: { service?: Senders; query?: Query; device?
     nav,
     store,
     storage,
+    session,
     titles,
     lifecycle,
     /** the page is loaded with its query (what the framework does once the screen is set up) */

@@ -6,12 +6,14 @@
 //   13800000002 / 654321  李娜  awaiting certification (status 2), no unread messages, a sparse profile
 //   13800000003 / 888888  王强  not enrolled in a course (status 1), 1 unread message
 //
-// What they bought and studied is in learning.ts.
+// What they bought and studied is in learning.ts. Each belongs to a company of companies.ts (`company`),
+// whose meetings and drills it sees; the company name in the profile is only what the user typed.
 //
 // The identity-card numbers are made up; they only follow the shape the app checks.
 
 import { CertificationStatus } from '../domain/certification.js';
 import type { ProfileValues } from '../domain/profile.js';
+import type { CompanyKey } from './companies.js';
 
 export interface DemoAccount extends ProfileValues {
   phone: string;
@@ -19,6 +21,7 @@ export interface DemoAccount extends ProfileValues {
   idCard: string;
   realName: string;
   status: CertificationStatus;
+  company: CompanyKey;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -27,6 +30,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '123456',
     idCard: '330102198503071234',
     realName: '张伟',
+    company: 'hengyuan',
     status: CertificationStatus.certified,
     headImg: '/demo/avatar-1.png',
     wechat: 'zhangwei_0307',
@@ -43,6 +47,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '654321',
     idCard: '330106199211202846',
     realName: '李娜',
+    company: 'shuncheng',
     status: CertificationStatus.awaiting,
     headImg: '/demo/avatar-2.png',
     wechat: '',
@@ -59,6 +64,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: '888888',
     idCard: '330205197808153517',
     realName: '王强',
+    company: 'anjie',
     status: CertificationStatus.notEnrolled,
     headImg: '/demo/avatar-3.png',
     wechat: 'wangqiang78',

@@ -3,27 +3,48 @@ import type { Repositories } from '../db/repositories/index.js';
 import { idCardFacts } from '../domain/identity.js';
 import { addDays, formatDate, formatDateTime } from '../domain/time.js';
 import { hashPassword } from '../security/passwords.js';
+import { benchExamsFromEnv, benchMeetingsFromEnv } from '../settings.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import { USER_AGREEMENT_HTML, USER_AGREEMENT_TITLE } from './agreement.js';
 import { DEMO_ARTICLES } from './articles.js';
 import { DEMO_BANNERS } from './banners.js';
 import { DEMO_CERTIFICATES } from './certificates.js';
+import { seedExams, seedQuestions } from './exams.js';
+import { hostPasswordHashes, seedCompanies } from './companies.js';
+import { seedDrills } from './drills.js';
 import { seedCourses, seedLearningState } from './learning.js';
+import { seedMeetings } from './meetings.js';
+import { seedIm } from './im.js';
 import { DEMO_MESSAGES } from './messages.js';
+import { seedPractice } from './practice.js';
 import { demoSignInMoments, signInDay, signInTime } from './sign-ins.js';
 
 export const USER_AGREEMENT_GUIDE_ID = 3;
 
 const SEEDED_KEY = 'demo_seeded_at';
 
-/** Fills a fresh database with the demo data; a database that has it already is left alone. */
-export async function seedDemoData(db: Db, repos: Repositories, now: Date): Promise<boolean> {
+/**
+ * Fills a fresh database with the demo data; a database that has it already is left alone.
+ * `benchMeetings` (BENCH_MEETINGS) gives the driver's company 1000 meetings; `benchExams`
+ * (BENCH_EXAMS) gives 张伟 two open exams of 100 and 1000 questions.
+ */
+export async function seedDemoData(
+  db: Db,
+  repos: Repositories,
+  now: Date,
+  options: { benchMeetings?: boolean; benchExams?: boolean } = {},
+): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY)) return false;
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
+  const benchMeetings = options.benchMeetings ?? benchMeetingsFromEnv(process.env);
+  const benchExams = options.benchExams ?? benchExamsFromEnv(process.env);
+  const [hashes, hostHashes] = await Promise.all([
+    Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password))),
+    hostPasswordHashes(),
+  ]);
 
   db.transaction(() => {
     const userIds = new Map<string, number>();
-    DEMO_ACCOUNTS.forEach(({ password: _password, ...account }, i) => {
+    DEMO_ACCOUNTS.forEach(({ password: _password, company: _company, ...account }, i) => {
       const id = repos.users.create(
         { ...account, ...idCardFacts(account.idCard), passwordHash: hashes[i]! },
         addDays(now, -400 + i * 30),
@@ -80,6 +101,14 @@ export async function seedDemoData(db: Db, repos: Repositories, now: Date): Prom
 
     seedCourses(repos);
     seedLearningState(repos, now, userId);
+    seedQuestions(repos);
+    seedExams(repos, now, userId(DEMO_ACCOUNTS[0]!.phone), { benchExams });
+    seedPractice(repos, now, userId(DEMO_ACCOUNTS[0]!.phone));
+
+    const companies = seedCompanies(db, repos, now, userId, hostHashes);
+    seedMeetings(db, now, companies, userId, { bench: benchMeetings });
+    seedDrills(db, now, companies);
+    seedIm(db, now);
 
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, now.toISOString());
   })();

@@ -1,21 +1,20 @@
 // What the demo accounts have bought and studied:
-//   张伟 joined 34 (paid, invoiced) and has 16 of its 24 hours, with two exam records
-//   李娜 joined 35, and has an unpaid order for 22
+//   张伟 joined 34 (paid, invoiced) and has 16 of its 24 hours; his company enrolled him in 38
+//   李娜 joined 35, and has an unpaid order for 22; her company enrolled her in 39
 //   王强 nothing
+// (张伟's exam records are sittings of the demo exams: seed/exams.ts)
 import type { Repositories } from '../db/repositories/index.js';
 import { chapterHours } from '../domain/learning.js';
-import { addDays, formatDateTime } from '../domain/time.js';
+import { addDays } from '../domain/time.js';
 import { DEMO_COURSES, DEMO_LESSON_MS, DEMO_TRIAL_LESSONS } from './courses.js';
 
 export const DEMO_LEARNING = {
-  zhang: { phone: '13800000001', joined: 34, creditedChapters: 6, boughtDaysAgo: 120 },
-  li: { phone: '13800000002', joined: 35, unpaid: 22, boughtDaysAgo: 30 },
+  zhang: { phone: '13800000001', joined: 34, creditedChapters: 6, boughtDaysAgo: 120, enrolled: 38 },
+  li: { phone: '13800000002', joined: 35, unpaid: 22, boughtDaysAgo: 30, enrolled: 39 },
 } as const;
 
-export const DEMO_EXAM_RECORDS = [
-  { title: '2025年度旅客运输驾驶员继续教育考试', courseId: 34, score: 92, daysAgo: 20 },
-  { title: '旅客运输安全驾驶专题测验', courseId: 34, score: 78, daysAgo: 60 },
-] as const;
+/** The two kinds' courses come with the job: the company enrols its staff, with no order of their own. */
+const ENROLLED_DAYS_AGO = 60;
 
 export const DEMO_INVOICE = { titleType: 2, title: '衡远客运集团有限公司', taxNo: '91330100MA2B3C4D5E', email: 'zhangwei@example.com' } as const;
 
@@ -48,18 +47,12 @@ export function seedLearningState(repos: Repositories, now: Date, userId: (phone
       const whole = { playedMs: lesson.duration_ms, furthestMs: lesson.duration_ms, positionMs: lesson.duration_ms };
       repos.learning.saveProgress(zhang, lesson.lesson_id, { ...whole, creditedAt: at.getTime() }, at);
     });
-  for (const record of DEMO_EXAM_RECORDS) {
-    repos.learning.addExamRecord(zhang, {
-      course_id: record.courseId,
-      title: record.title,
-      score: record.score,
-      create_time: formatDateTime(addDays(now, -record.daysAgo)),
-    });
-  }
+  repos.learning.join(zhang, DEMO_LEARNING.zhang.enrolled, addDays(now, -ENROLLED_DAYS_AGO));
 
   const li = userId(DEMO_LEARNING.li.phone);
   const liBought = addDays(now, -DEMO_LEARNING.li.boughtDaysAgo);
   repos.orders.addDemoOrder(li, DEMO_LEARNING.li.joined, priceOf(DEMO_LEARNING.li.joined), liBought, true);
   repos.learning.join(li, DEMO_LEARNING.li.joined, liBought);
   repos.orders.addDemoOrder(li, DEMO_LEARNING.li.unpaid, priceOf(DEMO_LEARNING.li.unpaid), addDays(now, -2), false);
+  repos.learning.join(li, DEMO_LEARNING.li.enrolled, addDays(now, -ENROLLED_DAYS_AGO));
 }

@@ -5,6 +5,9 @@ describe('isPhone', () => {
   it.each([
     ['13800000001', true],
     ['19912345678', true],
+    ['16612345678', true],
+    ['12012345678', false], // no carrier issues 12x
+    ['11012345678', false],
     ['1380000000', false], // 10 digits
     ['138000000011', false], // 12 digits
     ['23800000001', false], // does not begin with 1

@@ -1,7 +1,6 @@
 /** The checks the account pages make on what the user typed, before anything is sent. */
 
-/** A mainland mobile number: eleven digits, the first one "1". */
-const PHONE = /^1\d{10}$/;
+import { isMobileNumber } from '@/constants/phone';
 
 /** The old 15-digit identity card: area, two-digit year, month, day, sequence. */
 const ID_CARD_15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/;
@@ -9,8 +8,9 @@ const ID_CARD_15 = /^[1-9]\d{7}(0\d|1[0-2])([0-2]\d|3[01])\d{3}$/;
 /** The 18-character identity card: area, four-digit year, month, day, sequence, check digit or capital X. */
 const ID_CARD_18 = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dX]$/;
 
+/** a mainland mobile number, by the app's one rule */
 export function isPhone(text: string): boolean {
-  return PHONE.test(text);
+  return isMobileNumber(text);
 }
 
 export function isIdCard(text: string): boolean {

@@ -1,9 +1,12 @@
 import type { Db } from '../connection.js';
 import { CertificationRepository } from './certification.js';
 import { ContentRepository } from './content.js';
+import { ExamsRepository } from './exams.js';
 import { LearningRepository } from './learning.js';
 import { MessagesRepository } from './messages.js';
 import { OrdersRepository } from './orders.js';
+import { PracticeRepository } from './practice.js';
+import { QuestionsRepository } from './questions.js';
 import { SessionsRepository, type SessionPolicy } from './sessions.js';
 import { SignInFailuresRepository } from './sign-in-failures.js';
 import { SignInsRepository } from './sign-ins.js';
@@ -25,6 +28,9 @@ export interface Repositories {
   certification: CertificationRepository;
   learning: LearningRepository;
   orders: OrdersRepository;
+  questions: QuestionsRepository;
+  exams: ExamsRepository;
+  practice: PracticeRepository;
 }
 
 export interface RepositoryPolicies {
@@ -45,5 +51,8 @@ export function createRepositories(db: Db, policies: RepositoryPolicies): Reposi
     certification: new CertificationRepository(db),
     learning: new LearningRepository(db),
     orders: new OrdersRepository(db),
+    questions: new QuestionsRepository(db),
+    exams: new ExamsRepository(db),
+    practice: new PracticeRepository(db),
   };
 }

@@ -2,11 +2,15 @@ import type { RoutesPlugin } from '../../context.js';
 import { guardWithToken } from '../../http/auth.js';
 import { authRoutes, sessionRoutes } from './auth.js';
 import { contentRoutes } from './content.js';
+import { drillRoutes } from './drills.js';
+import { examRoutes } from './exams.js';
 import { invoiceRoutes } from './invoices.js';
 import { learningRoutes } from './learning.js';
+import { meetingRoutes } from './meetings.js';
 import { messageRoutes } from './messages.js';
 import { orderRoutes } from './orders.js';
 import { passwordRoutes } from './password.js';
+import { practiceRoutes } from './practice.js';
 import { registerRoutes } from './register.js';
 import { signInRoutes } from './sign-in.js';
 import { uploadedFileRoutes, uploadRoutes } from './upload.js';
@@ -27,6 +31,9 @@ const GUARDED: RoutesPlugin[] = [
   learningRoutes,
   orderRoutes,
   invoiceRoutes,
+  examRoutes,
+  practiceRoutes,
+  meetingRoutes,
 ];
 
 /** The service the client talks to; register it with the base path as `prefix`. */
@@ -36,4 +43,7 @@ export const serviceRoutes: RoutesPlugin = async (service, { ctx }) => {
     guardWithToken(guarded, ctx);
     for (const area of GUARDED) await guarded.register(area, { ctx });
   });
+  // The drills guard themselves: their pages call without a token when nobody is signed in,
+  // and are told to sign in first.
+  await service.register(drillRoutes, { ctx });
 };

@@ -1,10 +1,12 @@
 import { Type, type Static } from 'typebox';
 import type { RoutesPlugin } from '../../context.js';
+import { DRIVER_COURSES } from '../../domain/assessment.js';
 import { CertificationStatus } from '../../domain/certification.js';
 import { hoursText, JoinStatus, studyEndDate } from '../../domain/learning.js';
 import { formatDate, formatDateTime } from '../../domain/time.js';
 import { currentUser } from '../../http/auth.js';
 import { Envelope, okWith, refusal, replies, WithData, ok } from '../../http/envelope.js';
+import { examDesk } from './exams.js';
 
 export const NO_SUCH_COURSE = '课程不存在';
 
@@ -58,7 +60,9 @@ export const learningRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.get('/user/learn/getAppCourseList', { schema: { response: replies(CourseListReply) } }, async (request) => {
     const user = currentUser(request);
     const certified = user.status === CertificationStatus.certified;
-    const courseList: Static<typeof CourseRecord>[] = ctx.repos.learning.joinedCourses(user.user_id).map((row) => ({
+    // the drivers' courses: the two kinds of personnel are reached through their own hub
+    const joined = ctx.repos.learning.joinedCourses(user.user_id).filter((row) => DRIVER_COURSES.includes(row.course_id));
+    const courseList: Static<typeof CourseRecord>[] = joined.map((row) => ({
       id: row.course_id,
       title: row.name,
       lastDate: row.last_studied_at === null ? '' : formatDate(new Date(row.last_studied_at)),
@@ -70,7 +74,11 @@ export const learningRoutes: RoutesPlugin = async (app, { ctx }) => {
   });
 
   app.get('/user/exam/examRecord', { schema: { response: replies(ExamRecordReply) } }, async (request) => {
-    const examRecord = ctx.repos.learning.examRecordsOf(currentUser(request).user_id).map((row) => ({
+    // the drivers' courses only: the two kinds' mock exams are practice, not records; papers whose
+    // written answers wait for marking show once they are marked
+    const userId = currentUser(request).user_id;
+    examDesk(ctx).markDue(userId);
+    const examRecord = ctx.repos.exams.recordsOf(userId, DRIVER_COURSES).map((row) => ({
       title: row.title,
       createTime: row.create_time,
       courseId: row.course_id,
@@ -82,7 +90,10 @@ export const learningRoutes: RoutesPlugin = async (app, { ctx }) => {
   // hours per joined course and chapter
   app.get('/user/learn/period', { schema: { response: replies(PeriodReply) } }, async (request) => {
     const userId = currentUser(request).user_id;
-    const list = ctx.repos.learning.joinedCourses(userId).map((course) => ({
+    const list = ctx.repos.learning
+      .joinedCourses(userId)
+      .filter((course) => DRIVER_COURSES.includes(course.course_id))
+      .map((course) => ({
       courseId: course.course_id,
       title: course.name,
       totalHours: course.total_hours,

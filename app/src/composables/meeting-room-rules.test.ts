@@ -1,0 +1,119 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { EMOJI_PAGES, onlineEmoji } from '@/constants/emoji';
+import { imMessage } from '@/testing/fake-im';
+import { anchorId, formatDateTime, headOf, isEmojiPicture, isLiveMessage, replaceEmoji, screenMsg } from './meeting-room-rules';
+
+const m = (ID: string) => imMessage({ ID });
+const run = (ids: string) => (ids ? ids.split(' ').map(m) : []);
+const fifteen = (from: number) => Array.from({ length: 15 }, (_, i) => m('x' + (from + i)));
+
+describe('screenMsg: where the view goes after the list changed', () => {
+  it.each([
+    ['the first page into an empty list', run('a b c'), run(''), 'c'],
+    ['everything emptied', run(''), run('a b'), null],
+    ['both empty', run(''), run(''), null],
+    ['a message added at the end (received or sent)', run('a b c'), run('a b'), null],
+    ['a first message without ID', [imMessage({ ID: '' }), m('b')], run('a'), 'b'],
+    ['a previous first message without ID', run('a b'), [imMessage({ ID: '' })], 'b'],
+    ['an older page put in front of a full list', [...fifteen(0), m('a')], run('a'), null],
+    ['a different short list (another conversation)', run('p q'), run('a b'), 'q'],
+  ])('%s', (_, next, previous, target) => {
+    expect(screenMsg(next, previous)?.ID ?? null).toBe(target);
+  });
+});
+
+describe('anchorId', () => {
+  it.each([
+    ['GROUP@TGS#m1-abcdef', 'imgroupm1-abcdef'],
+    // only the first mark is replaced; the anchor starts with a letter and has no @ or #
+    ['GROUP@TGS#m1-GROUP@TGS#x', 'imgroupm1-GROUP@TGS#x'],
+    ['plain-id-1', 'plain-id-1'],
+  ])('%s → %s', (id, anchor) => {
+    expect(anchorId(id)).toBe(anchor);
+  });
+});
+
+describe('replaceEmoji', () => {
+  const base = 'http://img.test/2019/04/12/';
+  const smile = `<img src="${base}${onlineEmoji['100.gif']}">`;
+  it.each([
+    ['a known code, the text around it unchanged', '好[微笑]的', `好${smile}的`],
+    ['codes next to each other', '[微笑][微笑]', smile + smile],
+    ['an unknown bracketed word kept as typed', '[不是表情]', '[不是表情]'],
+    ['empty brackets', '[]', '[]'],
+    ['brackets with "(" or "|" inside', '[微(笑] [a|b]', '[微(笑] [a|b]'],
+    ['a code inside nested brackets', '[[微笑]]', `[${smile}]`],
+    ['markup is sent as typed', '<b>[微笑]</b>', `<b>${smile}</b>`],
+  ])('%s', (_, text, sent) => {
+    expect(replaceEmoji(text, base)).toBe(sent);
+  });
+
+  it('takes the first item of the table with the code', () => {
+    const pages = [[{ url: '101.gif', alt: '[x]' }], [{ url: '102.gif', alt: '[x]' }]];
+    expect(replaceEmoji('[x]', base, pages)).toBe(`<img src="${base}${onlineEmoji['101.gif']}">`);
+  });
+});
+
+describe('the emoji table', () => {
+  it('has 120 pictures with unique codes and the host names of the extension rule', () => {
+    const items = EMOJI_PAGES.flat();
+    expect(items).toHaveLength(120);
+    expect(new Set(items.map((i) => i.alt)).size).toBe(120);
+    expect(items[0]!.url).toBe('100.gif');
+    expect(items[119]!.url).toBe('219.png');
+    for (const { url } of items) {
+      const n = Number(url.slice(0, 3));
+      const online = onlineEmoji[url]!;
+      expect(online).toMatch(/^[A-Za-z0-9]{6}\.(gif|png)$/);
+      expect(online.endsWith(n < 200 && n !== 189 ? '.gif' : '.png')).toBe(true);
+    }
+  });
+
+  it('has every picture drawn under its host name (scripts/assets/emoji.mjs)', () => {
+    const drawn = readdirSync(resolve(process.cwd(), 'server/static/emoji'));
+    expect(drawn.sort()).toEqual(Object.values(onlineEmoji).sort());
+  });
+});
+
+describe('the rows of the live tab', () => {
+  it.each([
+    ['the host', imMessage({ from: 'host1' }), true],
+    ['another participant', imMessage({ from: 'student9' }), false],
+    ['the user, who is the host', imMessage({ from: 'host1', flow: 'out' }), false],
+    ['the service', imMessage({ from: '@TIM#SYSTEM' }), false],
+  ])('%s', (_, msg, shown) => {
+    expect(isLiveMessage(msg, 'host1')).toBe(shown);
+  });
+
+  it('shows nothing before the host is known', () => {
+    expect(isLiveMessage(imMessage({ from: '' }), '')).toBe(false);
+  });
+});
+
+describe('the head and the texts', () => {
+  it.each([
+    ['three pictures', { contentType: 0, imgUrl: 'a.jpg,b.jpg,c.jpg' }, { meetingType: 0, carouselList: ['a.jpg', 'b.jpg', 'c.jpg'], swiperLength: 3, meetingVideo: '' }],
+    ['pictures, none given', { contentType: 0, imgUrl: '' }, { meetingType: 0, carouselList: [], swiperLength: 0, meetingVideo: '' }],
+    ['a video', { contentType: 1, imgUrl: 'v.mp4' }, { meetingType: 1, carouselList: [], swiperLength: 0, meetingVideo: 'v.mp4' }],
+    ['no media', null, { meetingType: null, carouselList: [], swiperLength: 0, meetingVideo: '' }],
+  ])('%s', (_, content, head) => {
+    expect(headOf(content)).toEqual(head);
+  });
+
+  it('formats a time in ms, and nothing for a bad one', () => {
+    expect(formatDateTime(new Date(2026, 11, 4, 9, 5).getTime())).toBe('2026-12-04 09:05');
+    expect(formatDateTime(NaN)).toBe('');
+  });
+
+  it.each([
+    ['http://img.test/2019/04/12/cvm100.gif', true],
+    ['http://img.test/2019/04/12/../x/cvm100.gif', false],
+    ['http://evil.test/2019/04/12/cvm100.gif', false],
+    ['http://img.test/2019/04/12/cvm100.gif?x', false],
+    [null, false],
+  ])('a chat picture from %s is kept: %s', (src, kept) => {
+    expect(isEmojiPicture(src, 'http://img.test/2019/04/12/')).toBe(kept);
+  });
+});

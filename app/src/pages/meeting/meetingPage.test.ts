@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, ref } from 'vue';
+import { APP_CONTEXT, NAVIGATOR, PAGE_INSTANCE } from '@/app-context';
+import { PageLifecycle } from '@/platform/lifecycle';
+import { fakeContext, reply } from '@/testing/fake-context';
+import { fakeIm, imMessage } from '@/testing/fake-im';
+import MeetingPage from './meetingPage.vue';
+
+let unmount = () => {};
+afterEach(() => unmount());
+
+const GROUP = '@TGS#m1';
+const INFO = { code: 0, meeting: { id: 3, name: '例会', remarks: '', cover: '', holdtime: '', endtime: '', status: 1, isReplay: 0, details: null, meetingCode: null, groupId: GROUP }, userId: 7, userSig: 's' };
+
+async function roomWith(messages: ReturnType<typeof imMessage>[]) {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const im = fakeIm();
+  const f = fakeContext({ service: { meetingInfo: () => reply(INFO) }, query: { id: '3' }, im: im.client });
+  const page = { query: { id: '3' }, hooks: new PageLifecycle(), title: ref(''), refreshing: ref(false), screen: null, loaded: false };
+  const el = document.createElement('div');
+  document.body.append(el);
+  const app = createApp({ render: () => h(MeetingPage) });
+  app.provide(APP_CONTEXT, f.ctx);
+  app.provide(PAGE_INSTANCE, page as never);
+  app.provide(NAVIGATOR, { visible: () => page } as never);
+  app.config.warnHandler = () => {};
+  app.mount(el);
+  unmount = () => {
+    app.unmount();
+    el.remove();
+  };
+  const tick = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  };
+  await tick();
+  im.answer('login', { userID: 'student7' });
+  im.fire('ready', undefined);
+  await tick();
+  im.answer('joinGroup', { status: 'joined' });
+  await tick();
+  im.answer('getGroupProfile', { group: { groupID: GROUP, ownerID: 'host1' } });
+  im.answer('getMessageList', { messageList: messages, nextReqMessageID: messages[0]!.ID, isCompleted: true });
+  await tick();
+  return el;
+}
+
+describe('the rows of the room', () => {
+  it('shows each kind of message as its tab says', async () => {
+    const el = await roomWith([
+      imMessage({ ID: 'GROUP@TGS#m1-sys', from: '@TIM#SYSTEM', type: 'TIMGroupTipElem', payload: { text: '李四加入了例会' } }),
+      imMessage({ ID: 'GROUP@TGS#m1-host', from: 'host1', nick: '主持', avatar: 'http://svc.test/host.png', payload: { text: '请签到' } }),
+      imMessage({ ID: 'GROUP@TGS#m1-other', from: 'student9', nick: '', avatar: 'http://svc.test/nine.png', payload: { text: '收到' } }),
+      imMessage({ ID: 'GROUP@TGS#m1-mine', from: 'student7', flow: 'out', nick: '王五', type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'http://svc.test/p.png', width: 10, height: 10 }] } }),
+      imMessage({ ID: 'GROUP@TGS#m1-host-out', from: 'host1', flow: 'out', payload: { text: '自己' } }),
+    ]);
+    const [live, hotline] = [...el.querySelectorAll('.room__pane')] as HTMLElement[];
+    // live: the host's messages only, never the service's or the user's own
+    expect([...live!.querySelectorAll('.row')].map((r) => r.getAttribute('data-anchor'))).toEqual(['imgroupm1-host']);
+    expect(live!.querySelector('.row__avatar')!.getAttribute('src')).toBe('http://svc.test/host.png');
+
+    const rows = [...hotline!.querySelectorAll<HTMLElement>('.row')];
+    expect(rows.map((r) => r.id)).toEqual(['imgroupm1-sys', 'imgroupm1-host', 'imgroupm1-other', 'imgroupm1-mine', 'imgroupm1-host-out']);
+    expect(rows[0]!.textContent).toBe('');
+    // other people's rows show the built-in face, never the sender's avatar; the host has the tag
+    expect(rows[1]!.querySelector('.row__avatar')!.getAttribute('src')).toMatch(/\/static\/images\/missing-face\.png$/);
+    expect(rows[1]!.querySelector('.row__host')?.textContent).toBe('主持人');
+    expect(rows[2]!.querySelector('.row__host')).toBeNull();
+    expect(rows[2]!.querySelector('.row__name')!.textContent).toBe('student9');
+    expect(rows[2]!.querySelector('.row__text')).not.toBeNull();
+    // the user's own picture: name and avatar, no body
+    expect(rows[3]!.classList).toContain('row--right');
+    expect(rows[3]!.querySelector('.row__body')).toBeNull();
+    expect(rows[3]!.querySelector('.row__name')!.textContent).toBe('王五');
+  });
+});

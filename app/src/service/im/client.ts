@@ -1,0 +1,80 @@
+import { createSocketLink } from './socket';
+import type { ImClient, ImEventName, ImEvents, ImHandler, ImMessage, ImResult } from './types';
+
+/** What the client asks of the connection. */
+export interface ImLink {
+  login(options: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; seq?: number }>>;
+  call<T>(op: string, data: Record<string, unknown>): Promise<ImResult<T>>;
+  send(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  logout(): Promise<ImResult>;
+}
+
+/** Hands an event to the client's handlers (the link calls it from its own callbacks). */
+export type ImEmit = <E extends ImEventName>(name: E, data: ImEvents[E]) => void;
+export type ImLinkFactory = (url: string, emit: ImEmit) => ImLink;
+export type ImHandlers = { [E in ImEventName]: Set<ImHandler<E>> };
+export type ImOperations = Omit<ImClient, 'on' | 'off'>;
+
+const NOT_SIGNED_IN: ImResult<never> = { ok: false, code: 'notSignedIn', message: 'not signed in' };
+
+let made = 0;
+/** An ID fixed when the message is made; it keeps the conversation id in front, so the room's anchor rule applies. */
+function newMessageId(conversationID: string): string {
+  made += 1;
+  const random = Math.floor(Math.random() * 36 ** 6).toString(36);
+  return `${conversationID}-c${Date.now().toString(36)}${made.toString(36)}${random}`;
+}
+
+/**
+ * The operations of the messaging client over its link. Events reach the handlers in a later task
+ * than the one that caused them, so a handler never runs inside another's callback.
+ */
+export function connectClient(url: string, handlers: ImHandlers, linkFactory: ImLinkFactory = createSocketLink): ImOperations {
+  const emit: ImEmit = (name, data) => {
+    queueMicrotask(() => {
+      for (const handler of [...handlers[name]]) (handler as ImHandler<typeof name>)({ name, data });
+    });
+  };
+  const link = linkFactory(url, emit);
+  let me: { userID: string; nick: string; avatar: string } | null = null;
+  const signedIn = <T>(run: () => Promise<ImResult<T>>): Promise<ImResult<T>> => (me ? run() : Promise.resolve(NOT_SIGNED_IN));
+
+  return {
+    async login(options) {
+      const result = await link.login(options);
+      if (result.ok) me = { userID: result.data.userID || options.userID, nick: '', avatar: '' };
+      return result;
+    },
+    updateMyProfile: (profile) =>
+      signedIn(async () => {
+        const result = await link.call('updateMyProfile', { ...profile });
+        if (result.ok && me) me = { ...me, nick: profile.nick, avatar: profile.avatar };
+        return result;
+      }),
+    joinGroup: (options) => signedIn(() => link.call('joinGroup', { ...options })),
+    getGroupProfile: (options) => signedIn(() => link.call('getGroupProfile', { ...options })),
+    getMessageList: (options) => signedIn(() => link.call('getMessageList', { ...options })),
+    createTextMessage({ to, payload }) {
+      const conversationID = 'GROUP' + to;
+      return {
+        ID: newMessageId(conversationID),
+        conversationID,
+        from: me?.userID ?? '',
+        flow: 'out',
+        nick: me?.nick ?? '',
+        avatar: me?.avatar ?? '',
+        time: Math.floor(Date.now() / 1000),
+        type: 'TIMTextElem',
+        payload: { text: payload.text },
+      };
+    },
+    sendMessage: (message) => signedIn(() => link.send(message)),
+    async logout() {
+      const leaving = me;
+      const result = await signedIn(() => link.logout());
+      // a sign-in made while this sign-out was on its way stays
+      if (me === leaving) me = null;
+      return result;
+    },
+  };
+}

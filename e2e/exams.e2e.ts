@@ -1,0 +1,202 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, phone, settle, signIn, topPage, type Phone } from './harness';
+
+async function expectTop(page: Page, path: string): Promise<Locator> {
+  await expect.poll(() => topPage(page).getAttribute('data-path'), { timeout: 10_000 }).toBe(path);
+  return topPage(page);
+}
+
+const dialog = (page: Page, text: string | RegExp) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** The question on screen (the swiper keeps its neighbours beside it, hidden). */
+const onScreen = (exam: Locator) => exam.locator('.question-swiper__item:not([aria-hidden="true"])');
+
+/**
+ * Taps the exam cards of a list in turn until one opens its paper (a refused one offers the score:
+ * that is cancelled); gives the title of the exam that opened, or "" when none did.
+ */
+async function openAnExam(page: Page, list: Locator, listPath: string, pagePath: string, skip: string[] = []): Promise<string> {
+  await list.locator('.exam-card').first().waitFor();
+  const titles = await list.locator('.exam-card__title').allTextContents();
+  for (const title of titles) {
+    if (skip.includes(title)) continue;
+    await list.locator('.exam-card').filter({ hasText: title }).first().click();
+    const outcome = await Promise.race([
+      dialog(page, '是否查看成绩?').waitFor().then(() => 'refused' as const),
+      expect.poll(() => topPage(page).getAttribute('data-path'), { timeout: 10_000 }).toBe(pagePath).then(() => 'opened' as const),
+    ]);
+    if (outcome === 'opened') return title;
+    await dialog(page, '是否查看成绩?').locator('.van-dialog__cancel').click();
+    await expectTop(page, listPath);
+  }
+  return '';
+}
+
+/** "下一题", then waits for the next question on screen. */
+async function next(exam: Locator): Promise<void> {
+  const at = Number(await onScreen(exam).getAttribute('data-index'));
+  await exam.getByRole('button', { name: '下一题' }).click();
+  await exam.locator(`.question-swiper__item[data-index="${at + 1}"]:not([aria-hidden="true"])`).waitFor();
+}
+
+/** Answers the question on screen by its type (the first choice, the first box, a line of text). */
+async function answer(exam: Locator, text = '减速慢行，确保安全'): Promise<void> {
+  const q = onScreen(exam);
+  const option = q.locator('.question__option');
+  if (await option.count()) {
+    await option.first().click();
+    await expect.poll(() => option.first().getAttribute('class')).toContain('question__option--on');
+  } else if (await q.locator('input[type="text"], textarea').count()) {
+    const field = q.locator('input[type="text"], textarea').first();
+    await field.fill(text);
+    await expect.poll(() => field.inputValue()).toBe(text);
+  }
+}
+
+/** Waits out the loading mask and for the paper (not the demonstration set) on screen. */
+async function paperUp(page: Page, exam: Locator): Promise<void> {
+  await exam.locator('.question-swiper__item').first().waitFor();
+  // the mask stays its 2000 ms whatever the paper does
+  await page.waitForTimeout(2_300);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await settle(page);
+}
+
+async function submit(page: Page, exam: Locator): Promise<string> {
+  await exam.getByRole('button', { name: '提交' }).click();
+  await dialog(page, '确认要提交试卷？').locator('.van-dialog__confirm').click();
+  const result = dialog(page, /您的考试成绩为\d+分|后台还在评卷中，请稍后再试！/);
+  await result.waitFor({ timeout: 10_000 });
+  return (await result.locator('.van-dialog__message').textContent()) ?? '';
+}
+
+async function noSeriousFindings(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+describe('exams', () => {
+  let p: Phone;
+  let sat = '';
+  beforeAll(async () => {
+    p = await phone();
+    await signIn(p.page, DEMO.driver);
+  });
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it('张伟 sits an exam, sees the score the service gave, and the exam then offers that score', async () => {
+    await p.open('pages/user/exam');
+    const list = await expectTop(p.page, 'pages/user/exam');
+    await list.locator('.exam-card').first().waitFor();
+    expect(await list.locator('.exam-card').first().textContent()).toMatch(/考试科目：.*及格分数：\d+考试时间：.+-.+/);
+    await settle(p.page);
+    await p.shot('exams-list');
+
+    sat = await openAnExam(p.page, list, 'pages/user/exam', 'pages/user/examPage');
+    expect(sat).not.toBe('');
+    const exam = topPage(p.page);
+    await paperUp(p.page, exam);
+    await p.shot('exam-page');
+    await noSeriousFindings(p.page);
+
+    // answer every question, moving on with 下一题 (which locks the one left)
+    await exam.getByRole('button', { name: '答题卡' }).click();
+    const count = await p.page.locator('.answer-card__number').count();
+    await p.page.locator('.answer-card__number').first().click();
+    for (let i = 0; i < count; i++) {
+      await answer(exam);
+      if (i === 0) await expect.poll(() => onScreen(exam).locator('.question__option--on, input[type="text"], textarea').count()).toBeGreaterThan(0);
+      if (i < count - 1) await next(exam);
+    }
+    await exam.getByRole('button', { name: '答题卡' }).click();
+    await settle(p.page);
+    await p.shot('exam-card');
+    expect(await p.page.locator('.answer-card__number--filled').count()).toBe(count);
+    await noSeriousFindings(p.page);
+    // a tap outside the card closes it
+    await p.page.mouse.click(10, 10);
+    await p.page.locator('.answer-card').waitFor({ state: 'detached' });
+
+    const said = await submit(p.page, exam);
+    await p.shot('exam-score');
+    if (said.startsWith('您的考试成绩为')) {
+      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      const back = await expectTop(p.page, 'pages/user/exam');
+      await back.locator('.exam-card').filter({ hasText: sat }).first().click();
+      const offer = dialog(p.page, '是否查看成绩?');
+      await offer.waitFor();
+      await offer.locator('.van-dialog__confirm').click();
+      await dialog(p.page, said).waitFor();
+      await p.shot('exam-score-again');
+      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      await expectTop(p.page, 'pages/user/exam');
+    } else {
+      // written answers: still being marked; the page stays
+      await dialog(p.page, '后台还在评卷中').locator('.van-dialog__confirm').click();
+      await expectTop(p.page, 'pages/user/examPage');
+      await p.page.goBack();
+    }
+  });
+
+  it('a reload mid-exam keeps answers and locks; the back key leaves and discards them', async () => {
+    await p.open('pages/user/exam');
+    const list = await expectTop(p.page, 'pages/user/exam');
+    const title = await openAnExam(p.page, list, 'pages/user/exam', 'pages/user/examPage', [sat]);
+    if (!title) return; // only one exam was open for 张伟
+    const exam = topPage(p.page);
+    await paperUp(p.page, exam);
+    await answer(exam, '第一题的答案');
+    await next(exam);
+    await answer(exam, '第二题的答案');
+    await settle(p.page);
+
+    await p.page.reload();
+    await p.page.waitForSelector('#launch', { state: 'detached' });
+    const again = await expectTop(p.page, 'pages/user/examPage');
+    await paperUp(p.page, again);
+    await again.getByRole('button', { name: '答题卡' }).click();
+    expect(await p.page.locator('.answer-card__number--filled').count()).toBe(2);
+    await p.page.locator('.answer-card__number').first().click();
+    // the first question was locked by 下一题: its choices stay disabled after the reload
+    const choices = onScreen(again).locator('input[type="radio"], input[type="checkbox"]');
+    if (await choices.count()) await expect.poll(() => choices.first().isDisabled()).toBe(true);
+    await p.shot('exam-reloaded');
+
+    // the back key: the page goes at once, and the answers with it
+    await p.page.goBack();
+    const back = await expectTop(p.page, 'pages/user/exam');
+    await back.locator('.exam-card').filter({ hasText: title }).first().click();
+    const reopened = await expectTop(p.page, 'pages/user/examPage');
+    await paperUp(p.page, reopened);
+    await reopened.getByRole('button', { name: '答题卡' }).click();
+    expect(await p.page.locator('.answer-card__number--filled').count()).toBe(0);
+    await p.page.mouse.click(10, 10);
+    await p.page.goBack();
+    await expectTop(p.page, 'pages/user/exam');
+  });
+
+  it('张伟 sits a mock exam of his two-kinds course', async () => {
+    await p.open('pages/towpeople/exam?query=38');
+    const list = await expectTop(p.page, 'pages/towpeople/exam');
+    await list.locator('.exam-card').first().waitFor();
+    expect(await list.locator('.exam-card').first().textContent()).toContain('道路运输企业主要负责人');
+    await settle(p.page);
+    await p.shot('mock-exams');
+    const title = await openAnExam(p.page, list, 'pages/towpeople/exam', 'pages/towpeople/examPage');
+    expect(title).not.toBe('');
+    const exam = topPage(p.page);
+    await paperUp(p.page, exam);
+    // the mock view numbers its questions
+    expect(await onScreen(exam).locator('.question__number').textContent()).toBe('1、');
+    await answer(exam);
+    await p.shot('mock-exam-page');
+    const said = await submit(p.page, exam);
+    expect(said).toMatch(/^您的考试成绩为\d+分$/);
+    await dialog(p.page, said).locator('.van-dialog__confirm').click();
+    await expectTop(p.page, 'pages/towpeople/exam');
+  });
+});

@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, baseURL, phone, settle, signIn, topPage, type Phone } from './harness';
+
+const MEETING = '本周安全例会：疲劳驾驶防范';
+
+async function expectTop(page: Page, path: string): Promise<Locator> {
+  await expect.poll(() => topPage(page).getAttribute('data-path'), { timeout: 10_000 }).toBe(path);
+  return topPage(page);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include('section.page.page-top').analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Signs in, opens the meeting from the tab and enters its room; the group id from the room's meeting info. */
+async function enterRoom(p: Phone): Promise<{ room: Locator; groupId: string }> {
+  await signIn(p.page, DEMO.driver);
+  await p.open('pages/meeting/meeting');
+  const tab = await expectTop(p.page, 'pages/meeting/meeting');
+  const card = tab.locator('.meeting-card').filter({ hasText: MEETING });
+  await card.first().click();
+  const info = await expectTop(p.page, 'pages/meeting/meeting-info');
+  const infoReply = p.page.waitForResponse((r) => r.url().includes('/user/meeting/info/'));
+  await info.locator('.meeting-info__enter').click();
+  const body = (await (await infoReply).json()) as { meeting: { groupId: string } };
+  const room = await expectTop(p.page, 'pages/meeting/meetingPage');
+  return { room, groupId: body.meeting.groupId };
+}
+
+/** Posts as the meeting's host through the stand-in's host console. */
+async function hostSays(groupId: string, text: string): Promise<void> {
+  const res = await fetch(baseURL() + 'im/console/messages', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ groupId, kind: 'text', text }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const hotlineRows = (room: Locator) => room.locator('.room__pane').nth(1).locator('.row[data-anchor]');
+
+describe('the meeting room', () => {
+  let p: Phone;
+  let other: Phone;
+  let room: Locator;
+  let groupId: string;
+  const sent: string[] = [];
+
+  beforeAll(async () => {
+    p = await phone();
+    other = await phone();
+    p.page.on('websocket', (ws) => ws.on('framesent', (f) => void sent.push(String(f.payload))));
+  });
+  afterAll(async () => {
+    await other?.close();
+    await p?.close();
+  });
+
+  it('enters with the pictures at the head and the host’s history in the live tab', async () => {
+    ({ room, groupId } = await enterRoom(p));
+    await expect.poll(() => topPage(p.page).locator('.nav-bar__title').textContent()).toBe(MEETING);
+    await expect.poll(() => room.locator('.room__counter').textContent()).toBe('1/3');
+    const live = room.locator('.room__pane').first();
+    await expect.poll(() => live.locator('.row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await live.locator('.row__host').count()).toBe(await live.locator('.row').count());
+    await settle(p.page);
+    await p.shot('meeting-room-live');
+    await expectAccessible(p.page);
+  });
+
+  it('shows the whole conversation in the hotline, and the host’s text arrives live in both tabs', async () => {
+    await room.getByRole('tab', { name: '例会热线' }).click();
+    await expect.poll(() => hotlineRows(room).count()).toBeGreaterThanOrEqual(15);
+    await hostSays(groupId, '请各位驾驶员注意今晚的雨雪天气');
+    await room.locator('.room__pane').nth(1).getByText('请各位驾驶员注意今晚的雨雪天气').waitFor({ timeout: 10_000 });
+    await room.getByRole('tab', { name: '例会直播' }).click();
+    await room.locator('.room__pane').first().getByText('请各位驾驶员注意今晚的雨雪天气').waitFor();
+    await room.getByRole('tab', { name: '例会热线' }).click();
+    await settle(p.page);
+    await p.shot('meeting-room-hotline');
+    await expectAccessible(p.page);
+  });
+
+  it('sends a message with an emoji, which another tab of the meeting shows with the picture', async () => {
+    const second = await enterRoom(other);
+    await second.room.getByRole('tab', { name: '例会热线' }).click();
+    await expect.poll(() => hotlineRows(second.room).count()).toBeGreaterThan(0);
+    await room.getByLabel('发言内容').fill('收到[微笑]，注意安全');
+    await room.getByRole('button', { name: '发送' }).click();
+    const arrived = second.room.locator('.row__text').filter({ hasText: '注意安全' }).last();
+    await arrived.waitFor({ timeout: 10_000 });
+    const img = arrived.locator('img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    expect(await img.getAttribute('src')).toMatch(/\/emoji\/2019\/04\/12\/cvm100\.gif$/);
+    // a received message leaves the view where it was: the test scrolls to it
+    await arrived.scrollIntoViewIfNeeded();
+    await settle(other.page);
+    await other.shot('meeting-room-emoji');
+  });
+
+  it('loads fifteen older messages at the top and keeps the first one in view', async () => {
+    const view = room.locator('.room__pane').nth(1).locator('.room__messages');
+    const before = await hotlineRows(room).count();
+    const first = hotlineRows(room).first();
+    const firstId = await first.getAttribute('data-anchor');
+    await view.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => hotlineRows(room).count(), { timeout: 10_000 }).toBeGreaterThan(before);
+    expect((await hotlineRows(room).count()) - before).toBeLessThanOrEqual(15);
+    const row = room.locator(`[data-anchor="${firstId}"]`).last();
+    const [box, rowBox] = await Promise.all([view.boundingBox(), row.boundingBox()]);
+    expect(rowBox!.y + rowBox!.height).toBeGreaterThan(box!.y);
+    expect(rowBox!.y).toBeLessThan(box!.y + box!.height);
+  });
+
+  it('opens a PDF material in the viewer, page by page, and closes it', async () => {
+    await room.getByRole('tab', { name: '例会资料' }).click();
+    const materials = room.locator('.files__row');
+    await expect.poll(() => materials.count()).toBeGreaterThan(0);
+    await settle(p.page);
+    await p.shot('meeting-room-materials');
+    await materials.filter({ hasText: /pdf|规/i }).first().click();
+    const pages = p.page.locator('[data-document-pages] canvas');
+    await pages.first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => pages.first().evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await p.page.waitForTimeout(500);
+    await p.shot('meeting-room-viewer');
+    await p.page.getByRole('button', { name: '放大' }).click();
+    await p.page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => p.page.locator('[data-document-pages]').count()).toBe(0);
+  });
+
+  it('signs out of the messaging service when the user leaves by the back key', async () => {
+    await p.page.goBack();
+    await expectTop(p.page, 'pages/meeting/meeting-info');
+    await expect.poll(() => sent.some((f) => f.includes('"op":"logout"'))).toBe(true);
+  });
+});
+
+describe('the meeting room on a link that drops', () => {
+  let p: Phone;
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it('catches up on what the host said while the link was down, once, and sends what was typed meanwhile', async () => {
+    p = await phone();
+    // the phone's socket goes through the test, which can cut it as a network change would
+    const links: WebSocketRoute[] = [];
+    await p.page.routeWebSocket(/\/im$/, (ws) => {
+      links.push(ws);
+      ws.connectToServer();
+    });
+    const { room, groupId } = await enterRoom(p);
+    await room.getByRole('tab', { name: '例会热线' }).click();
+    await expect.poll(() => hotlineRows(room).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await links.at(-1)!.close({ code: 1006 });
+    await hostSays(groupId, '断线期间的通知：明早七点出车前检查');
+    await room.getByLabel('发言内容').fill('断线时发出的消息');
+    await room.getByRole('button', { name: '发送' }).click();
+
+    const view = room.locator('.room__pane').nth(1);
+    await view.getByText('断线期间的通知：明早七点出车前检查').waitFor({ timeout: 20_000 });
+    expect(links.length).toBeGreaterThan(1);
+    await p.page.waitForTimeout(1000);
+    expect(await view.getByText('断线期间的通知：明早七点出车前检查').count()).toBe(1);
+    expect(await view.getByText('断线时发出的消息').count()).toBe(1);
+
+    // the service has the message sent while offline: a second phone sees it in the history
+    const other = await phone();
+    try {
+      const second = await enterRoom(other);
+      await second.room.getByRole('tab', { name: '例会热线' }).click();
+      await second.room.locator('.room__pane').nth(1).getByText('断线时发出的消息').waitFor({ timeout: 15_000 });
+    } finally {
+      await other.close();
+    }
+  });
+});
