@@ -55,4 +55,7 @@ try {
 }
 // eslint-disable-next-line no-console -- the start script and the tests read this line
 console.log(`Corvanta is running at http://${host}:${port}/`);
-if (settings.smsOutbox) console.warn(`The SMS outbox is on: every code sent shows at ${settings.publicOrigin}/sms/`);
+if (settings.smsOutbox) {
+  console.warn(`The SMS outbox is on: every code sent shows at ${settings.publicOrigin}/sms/`);
+  console.warn(`The meeting hosts' console is on: post to a meeting's room at ${settings.publicOrigin}/im/console/`);
+}
