@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '@/service/api-client';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import { MARKING_TEXT } from './exam-page';
-import { toExamEntry, useExamList, type ExamListKind } from './exam-list';
+import { NO_NETWORK_TEXT, toExamEntry, useExamList, type ExamListKind } from './exam-list';
 
 const USER = { token: 't', user: { userId: 7, phone: '13800000001', idCard: '330106199001011234', realName: '张伟', gender: 1, headImg: '', status: 2 } };
 const EXAM = { examId: 12, examTitle: '2026年第二季度继续教育考试', startTime: '2026-06-01 08:00', endTime: '2026-06-30 18:00', courseId: 34, passScore: 60 };
@@ -65,13 +65,14 @@ describe('an exam list', () => {
   });
 
   it.each([
-    ['a refusal', () => reply({ code: 1, msg: '查询失败' })],
-    ['no reply', () => noReply()],
-  ])('after %s stays empty', async (_, list) => {
+    ['a refusal', () => reply({ code: 1, msg: '查询失败' }), '暂无考试信息'],
+    // not "no exams": the list could not be had
+    ['no reply', () => noReply(), NO_NETWORK_TEXT],
+  ])('after %s stays empty', async (_, list, said) => {
     const t = opened(0, { list });
     await vi.runAllTimersAsync();
     expect(t.s.examList.value).toEqual([]);
-    expect(t.s.nomore.value).toBe('暂无考试信息');
+    expect(t.s.nomore.value).toBe(said);
   });
 
   it('opens the exam page of its own group when the paper can be had, once for a double tap', async () => {
@@ -84,29 +85,31 @@ describe('an exam list', () => {
   });
 
   it.each([
-    ['cancel', false, () => reply({ code: 0, data: { score: 86 } }), []],
-    ['a score', true, () => reply({ code: 0, data: { score: 86 } }), ['您的考试成绩为86分']],
-    ['a score of 0', true, () => reply({ code: 0, data: { score: 0 } }), ['您的考试成绩为0分']],
-    ['a paper still being marked', true, () => reply({ code: 0, data: { score: null } }), [MARKING_TEXT]],
-    ['a refused score', true, () => reply({ code: 1, msg: '您尚未参加本次考试' }), []],
-    ['no reply to the score', true, () => noReply(), []],
-  ] as const)('a refused paper offers the score: %s', async (_, confirm, queryScore, shown) => {
+    ['cancel', false, () => reply({ code: 0, data: { score: 86 } }), [], []],
+    ['a score', true, () => reply({ code: 0, data: { score: 86 } }), ['您的考试成绩为86分'], []],
+    ['a score of 0', true, () => reply({ code: 0, data: { score: 0 } }), ['您的考试成绩为0分'], []],
+    ['a paper still being marked', true, () => reply({ code: 0, data: { score: null } }), [MARKING_TEXT], []],
+    ['a refused score', true, () => reply({ code: 1, msg: '您尚未参加本次考试' }), [], ['您尚未参加本次考试']],
+    ['no reply to the score', true, () => noReply(), [], [NO_NETWORK_TEXT]],
+  ] as const)('a refused paper offers the score: %s', async (_, confirm, queryScore, shown, toasts) => {
     const t = opened(1, { getPaper: () => reply({ code: 1, msg: '您已参加过本次考试' }), queryScore });
     await vi.runAllTimersAsync();
     t.ui.answers.push(confirm);
     await t.s.openExam(t.s.examList.value[0]!);
     expect(t.ui.modals[0]).toEqual({ title: '提示', content: '您已参加过本次考试,是否查看成绩?' });
     expect(t.ui.modals.slice(1).map((m) => m.content)).toEqual(shown);
+    expect(t.ui.toasts.map((m) => m.title)).toEqual(toasts);
     expect(t.queryScore.mock.calls).toEqual(confirm ? [['330106199001011234']] : []);
     expect(t.nav.calls).toEqual([]);
     expect(t.s.examList.value).toHaveLength(1);
   });
 
-  it('says nothing when the gate gets no reply', async () => {
+  it('says the network failed when the gate gets no reply, and opens nothing', async () => {
     const t = opened(0, { getPaper: () => noReply() });
     await vi.runAllTimersAsync();
     await t.s.openExam(t.s.examList.value[0]!);
     expect(t.ui.modals).toEqual([]);
+    expect(t.ui.toasts.map((m) => m.title)).toEqual([NO_NETWORK_TEXT]);
     expect(t.nav.calls).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ type Rec = Record<string, unknown>;
 
 export const NO_EXAMS_TEXT = '暂无考试信息';
 export const SEE_SCORE_TEXT = ',是否查看成绩?';
+/** said in place of the list, or for a tap, when the service did not answer */
+export const NO_NETWORK_TEXT = '网络异常，请稍后重试';
 
 /** The two lists: the user's exams (0) and the mock exams of the two kinds of personnel (1). */
 export type ExamListKind = 0 | 1;
@@ -61,15 +63,17 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
     void (kind === 1 ? ctx.service.examList1() : ctx.service.examList0()).then((o) => {
       if (!ctx.page.alive) return;
       if (o.kind === 'ok') examList.value = o.list.map((r) => toExamEntry(r, kind));
-      else if (o.kind === 'noReply') console.error('exam list: no reply');
+      // not "no exams": the list could not be had
+      else if (o.kind === 'noReply') nomore.value = NO_NETWORK_TEXT;
     });
   });
 
   async function showScore(): Promise<void> {
     const idCard = String(ctx.store.userInfo.user?.idCard ?? '');
     const scored = await ctx.service.queryScore(idCard);
-    if (scored.kind !== 'ok' || !ctx.page.alive) {
-      if (scored.kind === 'noReply') console.error('exam score: no reply');
+    if (!ctx.page.alive) return;
+    if (scored.kind !== 'ok') {
+      if (scored.kind !== 'signedOut') ctx.ui.toast({ title: (scored.kind === 'refused' && scored.msg) || NO_NETWORK_TEXT, icon: 'none', duration: 2000 });
       return;
     }
     if (scored.score === null) await ctx.ui.alert(MARKING_TEXT);
@@ -87,7 +91,7 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
         return;
       }
       if (gate.kind !== 'refused') {
-        if (gate.kind === 'noReply') console.error('exam paper: no reply');
+        if (gate.kind === 'noReply') ctx.ui.toast({ title: NO_NETWORK_TEXT, icon: 'none', duration: 2000 });
         return;
       }
       const asked = await ctx.ui.modal({ title: NOTICE_TITLE, content: gate.msg + SEE_SCORE_TEXT });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryStore } from '@/platform/storage';
 import type { Reply } from '@/service/api-client';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
-import { CONFIRM_SUBMIT_TEXT, LOADING_MS, MARKING_TEXT, useExamPage } from './exam-page';
+import { CONFIRM_SUBMIT_TEXT, LOADING_MS, MARKING_TEXT, SCORE_FAILED_TEXT, SUBMIT_FAILED_TEXT, useExamPage } from './exam-page';
 import type { QuestionView } from './questions';
 
 const q = (id: number, questionType: number, options = 0) => ({
@@ -208,18 +208,20 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['cancel', {}, false, 0, 0, []],
-    ['a refused submission', { submitAnswer: () => reply({ code: 1, msg: '考试已结束，答卷未被接受' }) }, true, 1, 0, []],
-    ['no reply to the submission', { submitAnswer: () => noReply() }, true, 1, 0, []],
-    ['a refused score', { queryScore: () => reply({ code: 1, msg: '只能查询本人的成绩' }) }, true, 1, 1, []],
-    ['a score still being marked', { queryScore: () => reply({ code: 0, data: { score: null } }) }, true, 1, 1, [MARKING_TEXT]],
-  ] as const)('after %s the page stays with its answers and 提交 works again', async (_, over, confirm, submits, scores, alerts) => {
+    ['cancel', {}, false, 0, 0, [], []],
+    ['a refused submission', { submitAnswer: () => reply({ code: 1, msg: '考试已结束，答卷未被接受' }) }, true, 1, 0, [], ['考试已结束，答卷未被接受']],
+    ['no reply to the submission', { submitAnswer: () => noReply() }, true, 1, 0, [], [SUBMIT_FAILED_TEXT]],
+    ['a refused score', { queryScore: () => reply({ code: 1, msg: '只能查询本人的成绩' }) }, true, 1, 1, [], ['只能查询本人的成绩']],
+    ['no reply to the score', { queryScore: () => noReply() }, true, 1, 1, [], [SCORE_FAILED_TEXT]],
+    ['a score still being marked', { queryScore: () => reply({ code: 0, data: { score: null } }) }, true, 1, 1, [MARKING_TEXT], []],
+  ] as const)('after %s the page stays with its answers and 提交 works again', async (_, over, confirm, submits, scores, alerts, toasts) => {
     const t = await answered(over as never);
     t.ui.answers.push(confirm);
     await t.s.saveExam();
     expect(t.submitAnswer).toHaveBeenCalledTimes(submits);
     expect(t.queryScore).toHaveBeenCalledTimes(scores);
     expect(t.ui.modals.slice(1).map((m) => m.content)).toEqual(alerts);
+    expect(t.ui.toasts.map((m) => m.title)).toEqual(toasts);
     expect(t.nav.calls).toEqual([]);
     expect(t.s.subjectList.value.slice(0, 2).map((x) => x.userAnswer)).toEqual(['3', '13']);
     await t.s.saveExam();

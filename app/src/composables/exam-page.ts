@@ -21,6 +21,10 @@ export const CONFIRM_SUBMIT_TEXT = '确认要提交试卷？';
 export const MARKING_TEXT = '后台还在评卷中，请稍后再试！';
 export const NOTICE_TITLE = '提示';
 export const scoreText = (score: number) => `您的考试成绩为${score}分`;
+/** said when the answers did not reach the service: they stay, and "提交" works again */
+export const SUBMIT_FAILED_TEXT = '网络异常，答卷未能提交，请重试';
+/** said when the answers were handed in but the score did not come */
+export const SCORE_FAILED_TEXT = '答卷已提交，成绩暂时无法查询，请稍后再试';
 
 /** What the tab keeps of a paper being sat, so that a reload reopens it as it was. */
 interface Kept {
@@ -256,7 +260,8 @@ export function useExamPage(ctx: PageContext, view: QuestionView) {
   /**
    * "提交": asks once, hands in every answer, then asks the score with the same body. Taps while the
    * question is up or a call is running do nothing; a refusal or no reply leaves every answer as it
-   * was and "提交" works again.
+   * was and "提交" works again, and says so: the service's reason, or that the network failed (an
+   * exam the user believes handed in must never stay silently unsubmitted).
    */
   async function saveExam(): Promise<void> {
     if (submitting.value) return;
@@ -266,15 +271,16 @@ export function useExamPage(ctx: PageContext, view: QuestionView) {
       const asked = await ctx.ui.modal({ title: NOTICE_TITLE, content: CONFIRM_SUBMIT_TEXT });
       if (!asked.confirm || !ctx.page.alive) return;
       const handed = await ctx.service.submitAnswer(body);
+      if (!ctx.page.alive) return;
       if (handed.kind !== 'ok') {
-        if (handed.kind === 'noReply') console.error('exam submission: no reply');
+        if (handed.kind !== 'signedOut') ctx.ui.toast({ title: (handed.kind === 'refused' && handed.msg) || SUBMIT_FAILED_TEXT, icon: 'none', duration: 2000 });
         return;
       }
-      if (!ctx.page.alive) return;
       const idCard = String(ctx.store.userInfo.user?.idCard ?? '');
       const scored = await ctx.service.queryScore(idCard, body);
-      if (scored.kind !== 'ok' || !ctx.page.alive) {
-        if (scored.kind === 'noReply') console.error('exam score: no reply');
+      if (!ctx.page.alive) return;
+      if (scored.kind !== 'ok') {
+        if (scored.kind !== 'signedOut') ctx.ui.toast({ title: (scored.kind === 'refused' && scored.msg) || SCORE_FAILED_TEXT, icon: 'none', duration: 2000 });
         return;
       }
       if (scored.score === null) {
