@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { ImMessage } from '@/service/im/types';
 import { fakeScreen, reply } from '@/testing/fake-context';
 import { fakeIm, imMessage } from '@/testing/fake-im';
-import { useMeetingRoom } from './meeting-room';
+import { CHAT_UNAVAILABLE_TEXT, WAITING_APPROVAL_TEXT, useMeetingRoom } from './meeting-room';
 
 const GROUP = '@TGS#m1';
 const INFO = {
@@ -103,9 +103,9 @@ describe('entering the room', () => {
   });
 
   it.each([
-    ['waits for approval', { status: 'waitingApproval' }],
-    ['fails', new Error('noSuchGroup')],
-  ])('stays without messages when the join %s', async (_, answer) => {
+    ['waits for approval', { status: 'waitingApproval' }, WAITING_APPROVAL_TEXT],
+    ['fails', new Error('noSuchGroup'), CHAT_UNAVAILABLE_TEXT],
+  ])('stays without messages, and says why, when the join %s', async (_, answer, said) => {
     const t = room();
     await settle();
     t.im.answer('login', { userID: 'student7' });
@@ -115,6 +115,7 @@ describe('entering the room', () => {
     await settle();
     expect(t.im.waiting('getMessageList')).toEqual([]);
     expect(t.store.conversationActive.conversationID).toBeUndefined();
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([said]);
   });
 
   it('makes no sign-in when the meeting info fails, and the head shows the built-in picture', async () => {
@@ -125,14 +126,14 @@ describe('entering the room', () => {
     expect(t.s.meetingType.value).toBeNull();
   });
 
-  it('does not store a failed sign-in and goes no further', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('does not store a failed sign-in, goes no further, and says the conversation cannot be reached', async () => {
     const t = room();
     await settle();
     t.im.answer('login', new Error('badSignature'));
     await settle();
     expect(t.store.isLogin).toBe(false);
     expect(await t.storage.get(STORAGE_KEYS.userTIMInfo)).toBeUndefined();
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([CHAT_UNAVAILABLE_TEXT]);
   });
 
   it('shows a message received while the first page was on its way once, after the page', async () => {

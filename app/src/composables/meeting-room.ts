@@ -8,6 +8,10 @@ import { PAGE_COUNT, anchorId, headOf, replaceEmoji, screenMsg } from './meeting
 
 export const ROOM_LOADING_TEXT = '加载中';
 export const DOWNLOADING_TEXT = '下载中';
+/** said when the room's conversation cannot be reached (the messaging sign-in or the join failed) */
+export const CHAT_UNAVAILABLE_TEXT = '例会交流暂时无法连接，请稍后再进入';
+/** said when the meeting's group takes members only once its host lets them in */
+export const WAITING_APPROVAL_TEXT = '已申请加入例会交流，请等待主持人通过';
 /** an offset past the end of the message view: it rests at its bottom */
 const FIRST_BOTTOM = 9999;
 const SHOWN_BOTTOM = 9999999;
@@ -148,7 +152,7 @@ export function useMeetingRoom(ctx: PageContext) {
     hideLoading();
     const result = await signingIn;
     if (!result.ok) {
-      console.warn('meeting-room: messaging sign-in failed', result.code);
+      if (ctx.page.alive) ctx.ui.toast({ title: CHAT_UNAVAILABLE_TEXT, icon: 'none', duration: 2000 });
       return;
     }
     // the user may leave while signing in: the sign-out on leaving covers it
@@ -160,9 +164,16 @@ export function useMeetingRoom(ctx: PageContext) {
     const groupID = meetingInfo.value.groupId;
     if (!groupID) return;
     const joined = await im.joinGroup({ groupID, type: 'Public' });
-    if (!ctx.page.alive || !joined.ok) return;
-    // waiting for approval shows nothing: the message tabs stay empty
-    if (joined.data.status !== 'joined' && joined.data.status !== 'alreadyMember') return;
+    if (!ctx.page.alive) return;
+    if (!joined.ok) {
+      ctx.ui.toast({ title: CHAT_UNAVAILABLE_TEXT, icon: 'none', duration: 2000 });
+      return;
+    }
+    // waiting for approval: the message tabs stay empty, and the user is told why
+    if (joined.data.status !== 'joined' && joined.data.status !== 'alreadyMember') {
+      ctx.ui.toast({ title: WAITING_APPROVAL_TEXT, icon: 'none', duration: 2000 });
+      return;
+    }
     store.createConversationActive(groupID);
     early = [];
     void im.getGroupProfile({ groupID }).then((r) => {
