@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { MemoryStore, type KeyValueStore } from '@/platform/storage';
 import type { UserInfo } from '@/service/types';
@@ -34,8 +34,11 @@ export const useAppStore = defineStore('app', () => {
   const isSDKReady = ref(false);
   const conversationActive = ref<{ conversationID?: string; [field: string]: unknown }>({});
   const toUserId = ref('');
-  const conversationList = ref<unknown[]>([]);
-  const currentMessageList = ref<StoreMessage[]>([]);
+  // Messages are replaced, never changed in place: the lists are shallow, so a long history is not
+  // wrapped message by message (every read of a row went through a proxy, and a new message walked
+  // them all)
+  const conversationList = shallowRef<unknown[]>([]);
+  const currentMessageList = shallowRef<StoreMessage[]>([]);
 
   function login(record: UserInfo): void {
     hasLogin.value = true;
