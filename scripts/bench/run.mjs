@@ -3,7 +3,7 @@
 // nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
 //
 //   npm run bench                 everything
-//   npm run bench -- entry lighthouse a11y push memory load news payment exam cart meetings im    only some parts, in any order
+//   npm run bench -- entry lighthouse a11y push memory load news payment exam cart meetings im room    only some parts, in any order
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,8 +20,9 @@ import { EXAM_BENCH_SETTINGS, printExam, runExam } from './exam.mjs';
 import { printCart, runCart } from './cart.mjs';
 import { MEETINGS_BENCH_SETTINGS, printMeetings, runMeetings } from './meetings.mjs';
 import { printIm, runIm } from './im.mjs';
+import { printRoom, runRoom } from './room.mjs';
 
-const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im'];
+const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im', 'room'];
 const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
 const parts = asked.length ? asked : ALL;
 
@@ -94,6 +95,8 @@ try {
     if (part === 'cart') printCart(await runCart());
     if (part === 'meetings') printMeetings(await runMeetings(standIn.url));
     if (part === 'im') printIm(await runIm(standIn.url, standIn.dataDir));
+    // its own stand-in: the room's long history and the host console
+    if (part === 'room') printRoom(await runRoom(client));
     console.log('');
   }
 } finally {

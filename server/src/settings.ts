@@ -250,5 +250,8 @@ export function imSigSecretFromEnv(env: Env): Buffer | undefined {
 /** BENCH_MEETINGS: the driver's company gets 1000 meetings in a fresh database, for the list benchmark. */
 export const benchMeetingsFromEnv = (env: Env): boolean => switchFromEnv(env, 'BENCH_MEETINGS');
 
+/** BENCH_ROOM: "本周安全例会：疲劳驾驶防范" gets over a thousand messages of history in a fresh database, for the room's benchmark. */
+export const benchRoomFromEnv = (env: Env): boolean => switchFromEnv(env, 'BENCH_ROOM');
+
 /** BENCH_EXAMS: 张伟 gets two open exams of 100 and 1000 questions in a fresh database, for the exam page's benchmark. */
 export const benchExamsFromEnv = (env: Env): boolean => switchFromEnv(env, 'BENCH_EXAMS');

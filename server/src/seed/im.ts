@@ -2,7 +2,9 @@
 // (open, or waiting for the host's approval where the meeting says so), and for every running meeting
 // its materials and a history of about forty messages over the last three days: the host's notices,
 // colleagues' questions, one picture, one video and one PDF file. Colleagues are members of the groups
-// they speak in; the demo accounts are not, so their first visit joins.
+// they speak in; the demo accounts are not, so their first visit joins. With the bench setting
+// (BENCH_ROOM) "本周安全例会：疲劳驾驶防范" has a month of such talk before it, over a thousand messages
+// in all, for the room's paging benchmark.
 
 import type { Db } from '../db/connection.js';
 import { ImRepository } from '../db/repositories/im.js';
@@ -11,6 +13,7 @@ import { EventStatus, statusAt } from '../domain/meetings.js';
 import { MATERIAL_FILES } from '../im/materials.js';
 import { conversationOf, MessageType, SYSTEM_USER } from '../im/protocol.js';
 import { imUserIdOf } from '../security/im-sig.js';
+import { benchRoomFromEnv } from '../settings.js';
 
 const HOUR = 3600_000;
 
@@ -22,6 +25,11 @@ type Line =
   | [hoursAgo: number, who: 'host', kind: 'picture' | 'video' | 'file'];
 
 const RULES = MATERIAL_FILES[0]!;
+
+/** The meeting the bench setting fills, the messages it adds before its history, and how far back they go. */
+export const BENCH_ROOM_MEETING = '本周安全例会：疲劳驾驶防范';
+export const BENCH_ROOM_MESSAGES = 1000;
+const BENCH_FROM_HOURS = 30 * 24;
 
 /** The history of a running meeting, oldest first; `{name}` stands for the meeting's name. */
 const HISTORY: Line[] = [
@@ -86,7 +94,8 @@ const payloadOf = (kind: 'picture' | 'video' | 'file') =>
       ? { type: MessageType.video, payload: { videoUrl: '/player/videos/course-34-01.mp4' } }
       : { type: MessageType.file, payload: { fileUrl: `/materials/${RULES.name}`, fileName: RULES.title } };
 
-export function seedIm(db: Db, now: Date): void {
+export function seedIm(db: Db, now: Date, options: { benchRoom?: boolean } = {}): void {
+  let benchRoom = options.benchRoom ?? benchRoomFromEnv(process.env);
   const im = new ImRepository(db);
   const meetings = new MeetingsRepository(db);
   const at = now.getTime();
@@ -117,6 +126,9 @@ export function seedIm(db: Db, now: Date): void {
     MATERIAL_FILES.forEach((file, i) => meetings.addFile(meeting.meeting_id, file.title, `/materials/${file.name}`, i));
     const colleagues = colleaguesOf.all(meeting.company_id) as { user_id: number; real_name: string }[];
     const conversation = conversationOf(meeting.group_id);
+    const bench = benchRoom && meeting.name === BENCH_ROOM_MEETING;
+    if (bench) benchRoom = false;
+    const joinedHoursAgo = bench ? BENCH_FROM_HOURS + 0.5 : 72.5;
     let n = 0;
     const add = (hoursAgo: number, from: string, nick: string, type: string, payload: object) =>
       im.addMessage({
@@ -134,11 +146,11 @@ export function seedIm(db: Db, now: Date): void {
     colleagues.forEach((colleague, i) => {
       const id = imUserIdOf(colleague.user_id);
       im.ensureProfile(id, { nick: colleague.real_name, avatar: '' }, meeting.created_at);
-      const joined = at - (72.5 - i * 0.1) * HOUR;
+      const joined = at - (joinedHoursAgo - i * 0.1) * HOUR;
       im.addMember(meeting.group_id, id, joined);
-      add(72.5 - i * 0.1, SYSTEM_USER, '', MessageType.tip, { operationType: 'join', userIDList: [id], text: `${colleague.real_name} 加入了群聊` });
+      add(joinedHoursAgo - i * 0.1, SYSTEM_USER, '', MessageType.tip, { operationType: 'join', userIDList: [id], text: `${colleague.real_name} 加入了群聊` });
     });
-    for (const [hoursAgo, who, what] of HISTORY) {
+    const say = (hoursAgo: number, [, who, what]: Line) => {
       const speaker = who === 'host' || colleagues.length === 0 ? undefined : colleagues[who % colleagues.length]!;
       const from = speaker ? imUserIdOf(speaker.user_id) : host;
       const nick = speaker ? speaker.real_name : meeting.host_name;
@@ -148,6 +160,10 @@ export function seedIm(db: Db, now: Date): void {
       } else {
         add(hoursAgo, from, nick, MessageType.text, { text: what.replaceAll('{name}', meeting.name) });
       }
-    }
+    };
+    // the bench month: the history's lines over and over, evenly from a month back to just before it
+    const step = (BENCH_FROM_HOURS - HISTORY[0]![0] - 1) / BENCH_ROOM_MESSAGES;
+    if (bench) for (let i = 0; i < BENCH_ROOM_MESSAGES; i++) say(BENCH_FROM_HOURS - i * step, HISTORY[i % HISTORY.length]!);
+    for (const line of HISTORY) say(line[0], line);
   }
 }
