@@ -79,7 +79,7 @@ navigator.start();
 // the replies the page on screen loads with are asked for now, not once its code has arrived and run
 ctx.service = withEarlyCalls(ctx.service, LAUNCH_CALLS[navigator.visible()?.path ?? ''] ?? [], {
   sent: (name, outcome) => {
-    if (name === 'bannerList') void outcome.then((o) => preloadFirstBanner(o, document, window.innerWidth, window.devicePixelRatio));
+    if (name === 'bannerList') void outcome.then((o) => preloadFirstBanner(o, document));
   },
 });
 app.mount('#app');

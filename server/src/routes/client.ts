@@ -4,12 +4,14 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { designSizes, HOME_BANNER_POSITION, HOME_CAROUSEL_UNITS, pictureSrcset } from '../../../common/picture-sizes.js';
 import { addVary, clientCachePolicy, IMMUTABLE, NO_CACHE, notModified } from '../http/caching.js';
 import { preferredEncoding, type ContentEncoding } from '../http/compression.js';
 import { escapeHtml } from '../http/html.js';
 import { contentTag } from '../http/pictures.js';
 import { TaskLimit } from '../security/task-limit.js';
 import { serviceOrigin } from '../settings.js';
+import { SERVICE_PREFIX } from './service/index.js';
 
 export interface ClientOptions {
   /** The folder of the built client. */
@@ -38,13 +40,71 @@ export function preconnects(page: string, service: string | undefined, pictures:
   return links;
 }
 
-/** The page with its preconnect links early in <head>: after the policy <meta>, else the charset, else <head>. */
+const preconnectLink = (link: Preconnect) => `<link rel="preconnect" href="${escapeHtml(link.origin)}"${link.anonymous ? ' crossorigin' : ''}>`;
+
+/** The page with its preconnect links early in <head>. */
 export function withPreconnects(html: string, links: Preconnect[]): string {
+  return withHeadLinks(html, links.map(preconnectLink));
+}
+
+/**
+ * The preload of the home tab's first banner, the first screen's largest paint, whose address the
+ * page would otherwise learn only from the banner reply. It names the same widths (srcset) and the
+ * same share of the screen (sizes) as the carousel's `<img>`, so the browser picks the same address
+ * for both and the carousel takes this request. No href: a browser that cannot read the srcset of a
+ * link fetches nothing for it. Undefined for a picture a srcset cannot name.
+ */
+export function firstBannerLink(picture: string): string | undefined {
+  const srcset = pictureSrcset(picture);
+  if (!srcset) return undefined;
+  return `<link rel="preload" as="image" imagesrcset="${escapeHtml(srcset)}" imagesizes="${escapeHtml(designSizes(HOME_CAROUSEL_UNITS))}" fetchpriority="high">`;
+}
+
+/** Early in <head>: after the policy <meta> (which then applies to the links), else the charset, else <head>. */
+const EARLY = [/<meta\s+http-equiv=["']?content-security-policy["']?[^>]*>/i, /<meta\s+charset[^>]*>/i, /<head\b[^>]*>/i];
+/**
+ * After the viewport <meta>, else early: the browser's look-ahead reads a picture's sizes against the
+ * viewport it knows so far, and before that <meta> it is a desktop's, so it would pick another width
+ * than the page's `<img>` picks later.
+ */
+const AFTER_VIEWPORT = [/<meta\s+name=["']?viewport["']?[^>]*>/i, ...EARLY];
+
+/** The page with links put after the first of `anchors` it has. */
+function withHeadLinks(html: string, links: string[], anchors: RegExp[] = EARLY): string {
   if (!links.length) return html;
-  const tags = links.map((link) => `<link rel="preconnect" href="${escapeHtml(link.origin)}"${link.anonymous ? ' crossorigin' : ''}>`).join('\n    ');
-  const anchor = [/<meta\s+http-equiv=["']?content-security-policy["']?[^>]*>/i, /<meta\s+charset[^>]*>/i, /<head\b[^>]*>/i].find((at) => at.test(html));
+  const tags = links.join('\n    ');
+  const anchor = anchors.find((at) => at.test(html));
   if (!anchor) return `${tags}\n${html}`;
   return html.replace(anchor, (tag) => `${tag}\n    ${tags}`);
+}
+
+/**
+ * The picture of the home tab's first banner now, as the banner reply the home tab will get names it:
+ * asked of the service's own banner route (the same order, the same addresses); undefined when
+ * there is none, or the reply is not the usual one.
+ */
+async function firstBannerPicture(app: FastifyInstance): Promise<string | undefined> {
+  const res = await app
+    .inject({ method: 'POST', url: `${SERVICE_PREFIX}/app/banner/list`, payload: { page: '1', size: '1', viewPosition: HOME_BANNER_POSITION } })
+    .catch(() => undefined);
+  // without it the page is served as built: the client names the banner once its reply is in
+  if (res?.statusCode !== 200) return undefined;
+  try {
+    const first = (JSON.parse(res.body) as { data?: { imgUrl?: unknown }[] }).data?.[0]?.imgUrl;
+    return typeof first === 'string' && first ? first : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the page is asked for to be shown now (a navigation; also a client that does not say). A copy
+ * fetched to be kept, as the service worker keeps the app's shell, is not: a banner named in it would
+ * be fetched on every launch from it, long after the banners changed.
+ */
+function shownNow(request: FastifyRequest): boolean {
+  const dest = request.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'document';
 }
 
 /** index.html as built, read again only when the file changed (a new build). */
@@ -153,15 +213,18 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, type: string, en
 }
 
 /**
- * The built client at "/": index.html with the preconnect links its first screen gains by, revalidated
- * on every start; hashed assets kept for a year and sent compressed at the best quality; every other
- * file revalidated (the service worker and the manifest among them), with the static plugin's tags.
+ * The built client at "/": index.html with the preconnect links its first screen gains by and the
+ * preload of the home tab's first banner (when the client calls this stand-in for its banners),
+ * revalidated on every start; hashed assets kept for a year and sent compressed at the best quality;
+ * every other file revalidated (the service worker and the manifest among them), with the static
+ * plugin's tags.
  */
 export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): Promise<void> {
   const service = serviceOrigin(opts.webHost);
   const readIndex = indexReader(join(opts.dir, 'index.html'));
   const assets = new CompressedAssets(opts.dir);
   const publicHost = new URL(app.publicOrigin).host;
+  const ownBanners = service === undefined || service === app.publicOrigin;
 
   app.addHook('onRequest', async (request, reply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || request.headers.range) return;
@@ -177,9 +240,14 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     if (html === undefined) return reply.callNotFound();
     // The Host header only says whether the hints are needed; what they name is configured.
     const page = request.host === publicHost ? app.publicOrigin : `${request.protocol}://${request.host}`;
-    const body = withPreconnects(html, preconnects(page, service, app.publicOrigin));
+    const banner = ownBanners && shownNow(request) ? await firstBannerPicture(app) : undefined;
+    const bannerLink = banner && firstBannerLink(banner);
+    const hinted = withPreconnects(html, preconnects(page, service, app.publicOrigin));
+    const body = bannerLink ? withHeadLinks(hinted, [bannerLink], AFTER_VIEWPORT) : hinted;
+    // the tag follows the page as sent: a new first banner is a new page
     const etag = `"${contentTag(Buffer.from(body))}"`;
     reply.header('cache-control', NO_CACHE).header('etag', etag);
+    if (ownBanners) addVary(reply, 'sec-fetch-dest');
     if (notModified(request, etag)) return reply.code(304).send();
     reply.type('text/html; charset=utf-8');
     if (request.method === 'HEAD') return reply.header('content-length', Buffer.byteLength(body)).send();

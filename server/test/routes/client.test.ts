@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { preferredEncoding } from '../../src/http/compression.js';
 import { policyOfPage } from '../../src/http/security-headers.js';
+import { pictureSrcset } from '../../../common/picture-sizes.js';
+import { openDatabase } from '../../src/db/connection.js';
 import { preconnects, withPreconnects } from '../../src/routes/client.js';
 import { DEMO, testApp } from '../helpers.js';
 
@@ -16,6 +18,7 @@ const INDEX = `<!doctype html>
   <head>
     <meta charset="UTF-8" />
     <meta http-equiv="Content-Security-Policy" content="${POLICY}">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
     <title>Corvanta</title>
     <style>${'#launch{position:fixed;inset:0;display:flex;align-items:center;justify-content:center}'.repeat(16)}</style>
     <script type="module" crossorigin src="./assets/index-Ab12Cd34.js"></script>
@@ -40,6 +43,9 @@ function builtClient(): string {
   writeFileSync(join(dir, 'static', 'logo.png'), readFileSync(join(import.meta.dirname, '../../src/seed/pictures/avatar-1.png')));
   return dir;
 }
+
+const BANNER_PRELOAD = /\n\s*<link rel="preload" as="image"[^>]*>/g;
+const withoutBannerPreload = (html: string) => html.replace(BANNER_PRELOAD, '');
 
 const decoded = (res: LightMyRequestResponse): string => {
   const encoding = res.headers['content-encoding'];
@@ -132,10 +138,10 @@ describe('the built client as a production front serves it', () => {
     expect((await fetchFile(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
   });
 
-  it('serves index.html as built when everything it calls is on its own origin, with its policy as a header', async () => {
+  it('serves index.html as built (and the first banner named) when everything it calls is on its own origin, with its policy as a header', async () => {
     for (const url of ['/', '/index.html']) {
       const res = await fetchFile(url);
-      expect(res.body).toBe(INDEX);
+      expect(withoutBannerPreload(res.body)).toBe(INDEX);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`);
     }
@@ -178,7 +184,7 @@ describe('preconnect hints in the built index.html', () => {
       const found = res.body.match(/<link rel="preconnect"[^>]*>/g) ?? [];
       expect(found).toEqual(links);
       // the policy stays where it was, first after the charset, and still makes the header
-      expect(res.body.replace(/\n\s*<link rel="preconnect"[^>]*>/g, '')).toBe(INDEX);
+      expect(withoutBannerPreload(res.body).replace(/\n\s*<link rel="preconnect"[^>]*>/g, '')).toBe(INDEX);
       if (links.length) expect(res.body.indexOf('<meta http-equiv="Content-Security-Policy"')).toBeLessThan(res.body.indexOf('<link'));
       expect(policyOfPage(res.body)).toBe(POLICY);
       expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`);
@@ -197,6 +203,112 @@ describe('preconnect hints in the built index.html', () => {
 
   it.each(['ftp://files.example/', 'javascript:alert(1)', 'http://'])('refuses to start with the service root %s', async (webHost) => {
     await expect(buildApp({ webHost })).rejects.toThrow(/VITE_WEB_HOST/);
+  });
+});
+
+describe('the first banner named in the built index.html', () => {
+  const dir = builtClient();
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvanta-banners-'));
+  const dbFile = join(dataDir, 'demo.db');
+  let app: FastifyInstance;
+  let db: ReturnType<typeof openDatabase>;
+  beforeAll(async () => {
+    app = await buildApp({ clientDir: dir, dbFile });
+    db = openDatabase(dbFile);
+  });
+  afterAll(async () => {
+    db.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const home = (headers: Record<string, string> = {}) => app.inject({ url: '/', headers: { host: '127.0.0.1:8080', 'sec-fetch-dest': 'document', ...headers } });
+  const preloads = (html: string) => html.match(/<link rel="preload"[^>]*>/g) ?? [];
+  const attribute = (tag: string, name: string) =>
+    new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]?.replace(/&quot;|&#39;|&lt;|&gt;|&amp;/g, (e) => ({ '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' })[e]!);
+  /** The first banner's picture as the home tab's banner call gets it. */
+  const firstOfReply = async () => {
+    const res = await app.inject({ method: 'POST', url: '/security_supervise/app/banner/list', payload: { page: '1', size: '10', viewPosition: 2 } });
+    return (res.json().data as { imgUrl: string }[])[0]?.imgUrl;
+  };
+  const setBanner = (img: string, sortOrder: number) =>
+    db.prepare('UPDATE banners SET img = ?, sort_order = ? WHERE banner_id = (SELECT MIN(banner_id) FROM banners WHERE view_position = 2)').run(img, sortOrder);
+
+  it('names the first banner at the widths and share of the screen the carousel names, early in <head>', async () => {
+    const res = await home();
+    const [link, ...more] = preloads(res.body);
+    expect(more).toEqual([]);
+    expect(link).toBe(
+      '<link rel="preload" as="image" imagesrcset="' +
+        [160, 320, 480, 640, 750, 960, 1170].map((w) => `http://127.0.0.1:8080/demo/banner-1.png?w=${w} ${w}w`).join(', ') +
+        '" imagesizes="(min-width: 540px) 505.44px, 93.6vw" fetchpriority="high">',
+    );
+    // one address per width: the one the carousel's srcset names from the banner reply
+    expect(attribute(link!, 'imagesrcset')).toBe(pictureSrcset((await firstOfReply())!));
+    // before the entry's script, after the viewport (the browser reads the sizes against it) and the
+    // policy (which still makes the header)
+    expect(res.body.indexOf('<meta http-equiv="Content-Security-Policy"')).toBeLessThan(res.body.indexOf('<meta name="viewport"'));
+    expect(res.body.indexOf('<meta name="viewport"')).toBeLessThan(res.body.indexOf(link!));
+    expect(res.body.indexOf(link!)).toBeLessThan(res.body.indexOf('<script'));
+    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'self'`);
+    expect(res.headers.vary).toMatch(/sec-fetch-dest/i);
+  });
+
+  it('sends a new page with a new tag when the first banner changes, and answers 304 while it does not', async () => {
+    const first = await home();
+    const tag = String(first.headers.etag);
+    expect((await home({ 'if-none-match': tag })).statusCode).toBe(304);
+
+    setBanner('/demo/banner-1.png', 99); // banner-2 comes first now
+    const next = await home({ 'if-none-match': tag });
+    expect(next.statusCode).toBe(200);
+    expect(next.headers.etag).not.toBe(tag);
+    expect(attribute(preloads(next.body)[0]!, 'imagesrcset')).toContain('/demo/banner-2.png?w=160 160w');
+    expect((await home({ 'if-none-match': String(next.headers.etag) })).statusCode).toBe(304);
+    setBanner('/demo/banner-1.png', 0);
+  });
+
+  it('keeps a picture address with markup in it inside its attribute', async () => {
+    // the address parser encodes quotes and angle brackets; an entity it leaves must reach the browser as written
+    setBanner(`/demo/it's&quot;.png?b='x'"><script>alert(1)</script>`, 0);
+    try {
+      const res = await home();
+      const [link, ...more] = preloads(res.body);
+      expect(more).toEqual([]);
+      expect(res.body.match(/<script/g)).toHaveLength(1);
+      expect(link).toMatch(/^<link rel="preload" as="image" imagesrcset="[^"<>]*" imagesizes="[^"<>]*" fetchpriority="high">$/);
+      expect(attribute(link!, 'imagesrcset')).toBe(pictureSrcset((await firstOfReply())!));
+    } finally {
+      setBanner('/demo/banner-1.png', 0);
+    }
+  });
+
+  it.each([
+    ['the copy the service worker keeps', { 'sec-fetch-dest': 'empty' }],
+    ['a page shown in a frame', { 'sec-fetch-dest': 'iframe' }],
+  ])('names no banner in %s', async (_case, headers) => {
+    const res = await home(headers);
+    expect(preloads(res.body)).toEqual([]);
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('names no banner when there is none to show, or the client takes its banners from another service', async () => {
+    const elsewhere = await buildApp({ clientDir: dir, webHost: 'https://api.corvanta.example/security_supervise/' });
+    try {
+      const res = await elsewhere.inject({ url: '/', headers: { host: '127.0.0.1:8080', 'sec-fetch-dest': 'document' } });
+      expect(preloads(res.body)).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+    const saved = db.prepare('SELECT * FROM banners WHERE view_position = 2').all();
+    db.prepare('UPDATE banners SET view_position = 3 WHERE view_position = 2').run();
+    try {
+      expect(await firstOfReply()).toBeUndefined();
+      expect((await home()).body).toBe(INDEX);
+    } finally {
+      db.prepare('UPDATE banners SET view_position = 2 WHERE banner_id IN (' + saved.map(() => '?').join(',') + ')').run(...saved.map((b) => (b as { banner_id: number }).banner_id));
+    }
   });
 });
 

@@ -1,31 +1,44 @@
-import { designPx, pictureWidth, sizedPicture } from './picture-size';
+import { HOME_CAROUSEL_UNITS } from '@common/picture-sizes';
+import { designSizes, pictureSrcset } from './picture-size';
 
-/** The home carousel spans the design's 750 units less its margins of 24 on each side (index.vue). */
-export const CAROUSEL_UNITS = 750 - 2 * 24;
+/** The home carousel's width in design units (one figure with the stand-in, which preloads its first banner). */
+export const CAROUSEL_UNITS = HOME_CAROUSEL_UNITS;
+
+export interface BannerPicture {
+  srcset: string;
+  sizes: string;
+}
 
 /**
- * The address the carousel will ask its first banner at, on a screen `screenWidth` css px wide at
- * `pixelRatio`; undefined when the reply holds no banner with a picture.
+ * The picture the carousel will show first, as its `<img>` names it (the browser picks the width for
+ * the screen from these); undefined when the reply holds no banner with a picture on the network.
  */
-export function firstBannerAddress(outcome: unknown, screenWidth: number, pixelRatio: number): string | undefined {
+export function firstBannerPicture(outcome: unknown): BannerPicture | undefined {
   const banners = (outcome as { kind?: string; banners?: unknown } | null)?.kind === 'ok' ? (outcome as { banners: unknown }).banners : undefined;
   const first = Array.isArray(banners) ? (banners[0] as { imgUrl?: unknown } | undefined) : undefined;
-  if (!first || typeof first.imgUrl !== 'string' || !first.imgUrl) return undefined;
-  return sizedPicture(first.imgUrl, pictureWidth(designPx(CAROUSEL_UNITS, screenWidth), pixelRatio));
+  const srcset = typeof first?.imgUrl === 'string' ? pictureSrcset(first.imgUrl) : undefined;
+  return srcset ? { srcset, sizes: designSizes(CAROUSEL_UNITS) } : undefined;
 }
 
 /**
  * The first banner is the first screen's largest picture: asked for (preloaded, high priority) as
  * soon as the banner reply is in, not once the home tab's code has run and laid the carousel out.
- * The carousel's own request for the same address takes this one.
+ * The page the stand-in serves names it already on a first visit; the page the phone keeps does not
+ * (its banner may have changed since), and then it is named here. The link and the carousel's
+ * `<img>` carry the same srcset and sizes, so the browser picks the same width for both and the
+ * carousel takes this request: one request, not two. No href: a browser that cannot read the
+ * srcset of a link fetches nothing for it.
  */
-export function preloadFirstBanner(outcome: unknown, doc: Document, screenWidth: number, pixelRatio: number): void {
-  const address = firstBannerAddress(outcome, screenWidth, pixelRatio);
-  if (!address) return;
+export function preloadFirstBanner(outcome: unknown, doc: Document): void {
+  const picture = firstBannerPicture(outcome);
+  if (!picture) return;
+  const named = [...doc.head.querySelectorAll('link[rel="preload"][as="image"]')].some((link) => link.getAttribute('imagesrcset') === picture.srcset);
+  if (named) return;
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
-  link.href = address;
+  link.setAttribute('imagesrcset', picture.srcset);
+  link.setAttribute('imagesizes', picture.sizes);
   link.setAttribute('fetchpriority', 'high');
   doc.head.append(link);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { designPx, pictureWidth, sizedPicture } from './picture-size';
+import { designPx, designSizes, pictureSrcset, pictureWidth, sizedPicture } from './picture-size';
 
 describe('pictureWidth', () => {
   it.each([
@@ -46,5 +46,33 @@ describe('sizedPicture', () => {
     ['', 750, ''],
   ])('%s at %i -> %s', (address, width, sized) => {
     expect(sizedPicture(address, width)).toBe(sized);
+  });
+});
+
+describe('pictureSrcset', () => {
+  const widths = [160, 320, 480, 640, 750, 960, 1170];
+  it.each([
+    ['http://svc.test/demo/banner-1.png', widths.map((w) => `http://svc.test/demo/banner-1.png?w=${w} ${w}w`).join(', ')],
+    // a width asked for before is replaced, not repeated
+    ['https://cdn.test/a.png?w=160&v=1', widths.map((w) => `https://cdn.test/a.png?w=${w}&v=1 ${w}w`).join(', ')],
+    // spaces are sent encoded, so they never split a candidate
+    ['https://cdn.test/a b.png', widths.map((w) => `https://cdn.test/a%20b.png?w=${w} ${w}w`).join(', ')],
+    // a candidate ending in a comma would lose it
+    ['https://cdn.test/a.png#x,', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['/static/a.png', undefined],
+    ['', undefined],
+  ])('%s', (address, srcset) => {
+    expect(pictureSrcset(address)).toBe(srcset);
+  });
+});
+
+describe('designSizes', () => {
+  it.each([
+    [702, '(min-width: 540px) 505.44px, 93.6vw'],
+    [750, '(min-width: 540px) 540px, 100vw'],
+    [220, '(min-width: 540px) 158.4px, 29.333333333333332vw'],
+  ])('%i units -> %s', (units, sizes) => {
+    expect(designSizes(units)).toBe(sizes);
   });
 });

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseURL, phone, type Phone } from './harness';
+
+let p: Phone;
+beforeAll(async () => {
+  p = await phone();
+});
+afterAll(async () => {
+  await p.close();
+});
+
+/** A page of a fresh phone of this screen: the journeys' own (under its policy check), or another in the same browser. */
+async function screen(width: number, height: number, scale: number): Promise<Page> {
+  if (width === 390 && scale === 3) return p.page;
+  const context = await p.browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  return context.newPage();
+}
+
+describe('the first banner of the home tab', () => {
+  it.each([
+    // the journeys' phone; Lighthouse's phone, whose 1.75x makes the browser's pick of a width differ
+    // between its look-ahead and the page unless both read the sizes against the phone's viewport
+    [390, 844, 3],
+    [412, 823, 1.75],
+  ])('on a %i×%i px screen at %sx, is named by the page and fetched once, in a format the browser reads', async (width, height, scale) => {
+    const page = await screen(width, height, scale);
+    const fetched: { url: string; type: Promise<string | undefined> }[] = [];
+    page.on('request', (req) => {
+      if (/\/demo\/banner-1\.png/.test(req.url())) fetched.push({ url: req.url(), type: req.response().then((res) => res?.headers()['content-type']) });
+    });
+    // the picture comes slowly, as on a phone's network: the page's <img> asks while the preload is
+    // still on its way, so it takes that request only if it picked the same address
+    await page.route(/\/demo\/banner-1\.png/, (route) => new Promise((resolve) => setTimeout(resolve, 600)).then(() => route.continue()));
+    const html = page.waitForResponse((res) => res.request().resourceType() === 'document').then((res) => res.text());
+    await page.goto(baseURL());
+    expect(await html).toMatch(/<link rel="preload" as="image" imagesrcset="[^"]*\/demo\/banner-1\.png\?w=160 160w, [^"]*" imagesizes="[^"]+" fetchpriority="high">/);
+
+    const first = page.locator('section.page[data-path="pages/index/index"] .banner-swipe__img').first();
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // the others come once the first is in; by then the first has had every chance of a second request
+    await expect.poll(() => page.locator('.banner-swipe__img').count()).toBe(5);
+    const address = await first.evaluate((img: HTMLImageElement) => img.currentSrc);
+    expect(fetched.map((f) => f.url)).toEqual([address]);
+    // 390 css px at 3x: the carousel's 365 px want 1095 device pixels, the next width up
+    if (scale === 3) expect(address).toMatch(/\/demo\/banner-1\.png\?w=1170$/);
+    // Chromium asks for pictures naming AVIF first
+    expect(await fetched[0]!.type).toBe('image/avif');
+    if (page !== p.page) await page.context().close();
+  });
+});
