@@ -13,6 +13,7 @@ describe('money in exact cents', () => {
     ['rounded once, not per line (0.005 × 1 twice)', [{ price: 0.005, number: 1 }, { price: 0.005, number: 1 }], 1, '0.01'],
     ['price as decimal text', [{ price: '35.10', number: 1 }], 3510, '35.1'],
     ['nothing ticked', [], 0, '0'],
+    ['past 2^53 on the way (ten-thousandths; doubles would give …0.01 here)', [{ price: '450000000000.0001', number: 3 }, { price: '0.0046', number: 1 }], 135000000000000, '1350000000000'],
     ['unreadable prices and quantities count nothing', [{ price: 'abc', number: 1 }, { price: -3, number: 1 }, { price: 5, number: 0 }, { price: 5, number: 1.5 }, { price: NaN, number: 1 }], 0, '0'],
   ])('%s', (_name, lines, cents, shown) => {
     expect(totalCents(lines)).toBe(cents);

@@ -35,21 +35,73 @@ export interface MoneyLine {
   number: number;
 }
 
+/** A price read once, with its units as a plain number too while that is exact. */
+interface ReadPrice extends Decimal {
+  small: number | null;
+}
+
+/**
+ * Prices already read. A cart sums the same prices again on every tick and step, and reading the
+ * text is most of the work of a sum; the set is small (a cart's prices), emptied if it ever grows.
+ */
+const read = new Map<unknown, ReadPrice | null>();
+const READ_MAX = 1000;
+
+function readPrice(price: unknown): ReadPrice | null {
+  if (typeof price !== 'number' && typeof price !== 'string') return null;
+  const known = read.get(price);
+  if (known !== undefined) return known;
+  const d = parsePrice(price);
+  const r = d && { ...d, small: d.units <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(d.units) : null };
+  if (read.size >= READ_MAX) read.clear();
+  read.set(price, r);
+  return r;
+}
+
+interface Term {
+  price: ReadPrice;
+  number: number;
+}
+
+/**
+ * The sum in whole numbers of doubles, which are exact up to 2^53: every product and partial sum is
+ * checked to stay there (all are positive, so one that went past shows as past), else null.
+ */
+function smallCents(terms: Term[], scale: number): number | null {
+  if (scale > 17) return null;
+  let sum = 0;
+  for (const t of terms) {
+    if (t.price.small === null) return null;
+    const v = t.price.small * t.number * 10 ** (scale - t.price.scale);
+    sum += v;
+    if (!Number.isSafeInteger(v) || !Number.isSafeInteger(sum)) return null;
+  }
+  const drop = 10 ** (scale - 2);
+  if (drop === 1) return sum;
+  const halfUp = sum + drop / 2;
+  if (!Number.isSafeInteger(halfUp)) return null;
+  return (halfUp - (halfUp % drop)) / drop;
+}
+
+/** The same sum in BigInt, for amounts past what doubles hold exactly. */
+function bigCents(terms: Term[], scale: number): number {
+  let sum = 0n;
+  for (const t of terms) sum += t.price.units * BigInt(t.number) * 10n ** BigInt(scale - t.price.scale);
+  const drop = 10n ** BigInt(scale - 2);
+  return Number((sum + drop / 2n) / drop);
+}
+
 /** Whole cents of the exact sum of price × number over the lines, rounded half up once. */
 export function totalCents(lines: Iterable<MoneyLine>): number {
   let scale = 2;
-  const terms: Decimal[] = [];
+  const terms: Term[] = [];
   for (const line of lines) {
-    const price = parsePrice(line.price);
+    const price = readPrice(line.price);
     if (!price || !Number.isInteger(line.number) || line.number <= 0) continue;
-    terms.push({ units: price.units * BigInt(line.number), scale: price.scale });
+    terms.push({ price, number: line.number });
     if (price.scale > scale) scale = price.scale;
   }
-  let sum = 0n;
-  for (const t of terms) sum += t.units * 10n ** BigInt(scale - t.scale);
-  const drop = 10n ** BigInt(scale - 2);
-  const cents = (sum + drop / 2n) / drop;
-  return Number(cents);
+  return smallCents(terms, scale) ?? bigCents(terms, scale);
 }
 
 /** Yuan as a number of cents / 100 ("35", "35.1" when printed). */
