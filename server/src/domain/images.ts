@@ -1,3 +1,5 @@
+import { PICTURE_WIDTHS } from '../../../common/picture-sizes.js';
+
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
 export const IMAGE_MIME: Record<ImageKind, string> = {
@@ -22,12 +24,11 @@ export function detectImage(bytes: Buffer): ImageKind | undefined {
 }
 
 /**
- * The widths pictures are resized to. A request may name any width and gets the next one up (the
- * largest beyond it), so that the resized copies kept on disk stay a small, fixed set per picture.
+ * The width to resize to for the `w` a request names; undefined when it is no positive whole number.
+ * Pictures are resized to the widths the client asks for (one table for both): a request may name
+ * any width and gets the next one up (the largest beyond it), so that the resized copies kept on
+ * disk stay a small, fixed set per picture.
  */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 750, 960, 1170, 1280] as const;
-
-/** The width to resize to for the `w` a request names; undefined when it is no positive whole number. */
 export function pictureWidth(text: string): number | undefined {
   if (!/^\d{1,6}$/.test(text)) return undefined;
   const asked = Number(text);
