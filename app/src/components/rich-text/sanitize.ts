@@ -28,6 +28,8 @@ const RENAMED_STYLE = 'x-rich-style';
 const OUTSIDE_LINK = /^https?:\/\/[^/\\]/i;
 
 let carryStyles = false;
+/** while a clean-up runs: which pictures stay (all, when unset) */
+let keepPicture: ((src: string | null) => boolean) | undefined;
 let hooked = false;
 
 /** 750-unit lengths of the phone design ("20upx") become lengths the browser understands. */
@@ -60,6 +62,11 @@ function installHooks(): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (typeof el.getAttribute !== 'function') return;
+    // a picture the caller does not take is dropped in the inert copy, so the page never asks for it
+    if (el.tagName === 'IMG' && keepPicture && !keepPicture(el.getAttribute('src'))) {
+      el.remove();
+      return;
+    }
     const kept = takenStyles.get(el);
     if (kept) el.setAttribute(carryStyles ? STYLE_CARRIER : 'style', kept);
     if (el.tagName === 'A') {
@@ -101,16 +108,19 @@ export function sanitizeHtml(html: string): string {
 /**
  * Shows outside HTML inside `host`, cleaned as `sanitizeHtml` does. The page's policy refuses
  * style attributes in markup, so the kept declarations travel beside the markup and are set
- * through the element's style object.
+ * through the element's style object. `keepPicture`, when given, says which pictures stay (by
+ * their address); the others are dropped before anything reaches the page.
  */
-export function renderRichText(host: HTMLElement, html: string): void {
+export function renderRichText(host: HTMLElement, html: string, options: { keepPicture?: (src: string | null) => boolean } = {}): void {
   carryStyles = true;
+  keepPicture = options.keepPicture;
   let cleaned: DocumentFragment;
   try {
     // the cleaned tree itself goes into the page: no second parse of markup in the live document
     cleaned = purify(html, true);
   } finally {
     carryStyles = false;
+    keepPicture = undefined;
   }
   host.replaceChildren(cleaned);
   for (const el of host.querySelectorAll<HTMLElement>(`[${STYLE_CARRIER}]`)) {
