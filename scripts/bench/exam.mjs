@@ -3,7 +3,7 @@
 // question painted, 20 answer-card jumps (median and p95, tap to the frame after the new question),
 // DOM nodes with the card closed and open, the JS heap after a forced collection, and the
 // submission's size and the time from the confirm to the score. It prints; it asserts nothing.
-import { launch, newPhone, openApp, topPage } from './phone.mjs';
+import { launch, newPhone, openApp, signIn, topPage } from './phone.mjs';
 import { kb, median, ms, percentile } from './lib.mjs';
 
 /** The stand-in's setting that adds the long exams (see the README's settings table). */
@@ -11,14 +11,6 @@ export const EXAM_BENCH_SETTINGS = { BENCH_EXAMS: 'on' };
 const DRIVER = { phone: '13800000001', password: '123456' };
 const JUMPS = 20;
 
-async function signIn(page, url) {
-  await openApp(page, url, 'pages/login/login');
-  const login = page.locator('section.page[data-path="pages/login/login"]');
-  await login.getByPlaceholder('请输入手机号码').fill(DRIVER.phone);
-  await login.getByPlaceholder('请输入密码').fill(DRIVER.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'));
-}
 
 async function heapAndNodes(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -56,7 +48,7 @@ async function sit(browser, url, exam) {
   const { context, page, cdp } = await newPhone(browser);
   await cdp.send('Performance.enable');
   try {
-    await signIn(page, url);
+    await signIn(page, url, DRIVER);
     await openApp(page, url, 'pages/user/exam');
     const list = topPage(page);
     await list.locator('.exam-card').first().waitFor();
@@ -103,7 +95,7 @@ async function sit(browser, url, exam) {
 async function examsOnList(browser, url) {
   const { context, page } = await newPhone(browser);
   try {
-    await signIn(page, url);
+    await signIn(page, url, DRIVER);
     const reply = page.waitForResponse((r) => r.url().includes('user/exam/list/0'));
     await openApp(page, url, 'pages/user/exam');
     const body = await (await reply).json();

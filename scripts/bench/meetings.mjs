@@ -6,7 +6,7 @@
 //   the picked file's arrival in the page to its upload going out (downscaling), the upload's time,
 //   and the bytes sent (the multipart body) against the original's.
 import sharp from 'sharp';
-import { launch, newPhone, openApp, topPage } from './phone.mjs';
+import { launch, newPhone, openApp, sample, startFrames, takeFrames, topPage } from './phone.mjs';
 import { kb, ms, percentile } from './lib.mjs';
 
 export const MEETINGS_BENCH_SETTINGS = { BENCH_MEETINGS: 'on' };
@@ -30,27 +30,6 @@ async function signInDriver(page, url) {
   await page.goto('about:blank');
 }
 
-async function sample(page, cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(100);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
-}
-
-const startFrames = (page) =>
-  page.evaluate(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (t) => {
-      window.__frames.push(t - last);
-      last = t;
-      window.__frameLoop = requestAnimationFrame(tick);
-    };
-    window.__frameLoop = requestAnimationFrame(tick);
-  });
-const takeFrames = (page) => page.evaluate(() => window.__frames.splice(0));
 const spread = (frames) => ({ p50: percentile(frames, 50), p95: percentile(frames, 95), p99: percentile(frames, 99), count: frames.length });
 
 async function runTab(browser, url, cpu) {

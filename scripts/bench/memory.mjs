@@ -1,5 +1,5 @@
 // Heap, DOM nodes and listeners after 0, 50 and 100 push/back cycles of a page, with forced collection.
-import { launch, newPhone, openApp } from './phone.mjs';
+import { launch, newPhone, openApp, signIn } from './phone.mjs';
 import { kb } from './lib.mjs';
 
 async function metrics(page, cdp) {
@@ -46,14 +46,6 @@ export async function runCycles(url, targets, { cycles = 100, marks = [0, 50, 10
   return out;
 }
 
-async function signIn(page, url, account) {
-  await openApp(page, url, 'pages/login/login');
-  const login = page.locator('section.page[data-path="pages/login/login"]');
-  await login.getByPlaceholder('请输入手机号码').fill(account.phone);
-  await login.getByPlaceholder('请输入密码').fill(account.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'));
-}
 
 export function printCycles(rows) {
   console.log('## Push/back cycles (forced collection before each reading)');

@@ -3,7 +3,7 @@
 // collection and the DOM nodes once 10, 25 and 50 pages are in.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { launch, newPhone, openApp } from './phone.mjs';
+import { launch, newPhone, openApp, sample, startFrames, stopFrames, takeFrames } from './phone.mjs';
 import { kb, ms, percentile } from './lib.mjs';
 
 const ARTICLES = 500;
@@ -27,15 +27,6 @@ export function seedArticles(dataDir, total = ARTICLES) {
   }
 }
 
-async function sample(page, cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(100);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
-}
-
 export async function runNews(url, { cpu = 4 } = {}) {
   const browser = await launch();
   try {
@@ -45,16 +36,7 @@ export async function runNews(url, { cpu = 4 } = {}) {
     const items = page.locator('section.page.page-top .news__item');
     await items.first().waitFor();
     // every frame's length while the list scrolls
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (t) => {
-        window.__frames.push(t - last);
-        last = t;
-        window.__frameLoop = requestAnimationFrame(tick);
-      };
-      window.__frameLoop = requestAnimationFrame(tick);
-    });
+    await startFrames(page);
     const marks = [];
     const started = Date.now();
     let count = await items.count();
@@ -65,10 +47,10 @@ export async function runNews(url, { cpu = 4 } = {}) {
         await page.waitForTimeout(60);
         count = await items.count();
       }
-      const frames = await page.evaluate(() => window.__frames.splice(0));
+      const frames = await takeFrames(page);
       marks.push({ pages: mark, shown: count, frames, ...(await sample(page, cdp)) });
     }
-    await page.evaluate(() => cancelAnimationFrame(window.__frameLoop));
+    await stopFrames(page);
     const all = marks.flatMap((m) => m.frames);
     return { frames: { p95: percentile(all, 95), over16: all.filter((f) => f > 16.7).length, over50: all.filter((f) => f > 50).length, total: all.length }, marks };
   } finally {

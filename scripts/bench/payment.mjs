@@ -6,7 +6,7 @@
 // double purchases (more than one paid order for the user and course).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { launch, newPhone, openApp } from './phone.mjs';
+import { launch, newPhone, openApp, signIn } from './phone.mjs';
 import { median, ms, percentile, startStandIn } from './lib.mjs';
 
 const NEWCOMER = { phone: '13800000003', password: '888888' };
@@ -43,14 +43,6 @@ function serviceState(dataDir, phone, course, orderId) {
   }
 }
 
-async function signIn(page, url) {
-  await openApp(page, url, 'pages/login/login');
-  const login = page.locator('section.page[data-path="pages/login/login"]');
-  await login.getByPlaceholder('请输入手机号码').fill(NEWCOMER.phone);
-  await login.getByPlaceholder('请输入密码').fill(NEWCOMER.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 20_000 });
-}
 
 async function placeOrder(page) {
   return page.evaluate(async (course) => {
@@ -112,7 +104,7 @@ export async function runPaymentFaults(clientDir, { trials = 12, cpu = 4 } = {})
       let stuck = 0;
       try {
         const { context, page } = await newPhone(browser, { cpu });
-        await signIn(page, standIn.url);
+        await signIn(page, standIn.url, NEWCOMER);
         for (let i = 0; i < trials; i++) {
           reset(standIn.dataDir, NEWCOMER.phone, COURSE);
           const orderId = await placeOrder(page);

@@ -46,3 +46,46 @@ export async function timedPush(page, target, path) {
   await target.tap();
   return page.evaluate(() => window.__bench);
 }
+
+/** JS heap and DOM nodes after a forced collection (twice, a moment apart). */
+export async function sample(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(100);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
+}
+
+/** Starts keeping every frame's length in the page. */
+export const startFrames = (page) =>
+  page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      window.__frameLoop = requestAnimationFrame(tick);
+    };
+    window.__frameLoop = requestAnimationFrame(tick);
+  });
+
+/** The frame lengths kept since the last take (the keeping goes on). */
+export const takeFrames = (page) => page.evaluate(() => window.__frames.splice(0));
+
+/** The frame lengths kept since the last take, and the keeping ends. */
+export const stopFrames = (page) =>
+  page.evaluate(() => {
+    cancelAnimationFrame(window.__frameLoop);
+    return window.__frames.splice(0);
+  });
+
+/** Signs in through the app's sign-in page and waits for the "我的" tab. */
+export async function signIn(page, url, account) {
+  await openApp(page, url, 'pages/login/login');
+  const login = page.locator('section.page[data-path="pages/login/login"]');
+  await login.getByPlaceholder('请输入手机号码').fill(account.phone);
+  await login.getByPlaceholder('请输入密码').fill(account.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'), undefined, { timeout: 20_000 });
+}

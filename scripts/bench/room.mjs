@@ -17,7 +17,7 @@
 //   node scripts/bench/room.mjs    (against app/dist, as `npm run build` leaves it)
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launch, newPhone, openApp, topPage } from './phone.mjs';
+import { launch, newPhone, openApp, sample, startFrames, stopFrames, topPage } from './phone.mjs';
 import { ROOT, kb, ms, percentile, startStandIn } from './lib.mjs';
 
 export const ROOM_BENCH_SETTINGS = { BENCH_ROOM: 'on', SMS_OUTBOX: 'on', SIGN_IN_PER_MINUTE: '1000000' };
@@ -52,31 +52,6 @@ async function signInDriver(page, url) {
   return id;
 }
 
-async function sample(page, cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(100);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { heap: m.JSHeapUsedSize, nodes: m.Nodes };
-}
-
-const startFrames = (page) =>
-  page.evaluate(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (t) => {
-      window.__frames.push(t - last);
-      last = t;
-      window.__frameLoop = requestAnimationFrame(tick);
-    };
-    window.__frameLoop = requestAnimationFrame(tick);
-  });
-const stopFrames = (page) =>
-  page.evaluate(() => {
-    cancelAnimationFrame(window.__frameLoop);
-    return window.__frames.splice(0);
-  });
 
 /** The hotline's rows: how many, and how many distinct messages they show. */
 const rowsOf = (page) =>
