@@ -223,47 +223,6 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/**
- * The first screen's page chunk, with the chunks and styles it imports, is fetched beside the entry
- * (index.html names it) rather than once the entry has run and asked for it. `source` is the page's
- * view, as the registry loads it.
- */
-function launchPagePreload(source: string): Plugin {
-  return {
-    name: 'corvanta:launch-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return;
-        const chunks = new Map<string, BundleChunk>();
-        for (const file of Object.values(ctx.bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file as unknown as BundleChunk);
-        const all = [...chunks.values()];
-        const page = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
-        if (!page) throw new Error(`the launch page ${source} is not in the bundle`);
-        // what the entry's own tags fetch already; the loader fetches page code and styles with CORS,
-        // so the preloads do too (else they would not be taken)
-        const taken = new Set<string>();
-        const take = (c: BundleChunk | undefined, into: string[] | null, css: string[] | null) => {
-          if (!c || taken.has(c.fileName)) return;
-          taken.add(c.fileName);
-          into?.push(c.fileName);
-          css?.push(...(c.viteMetadata?.importedCss ?? []));
-          for (const f of c.imports) take(chunks.get(f), into, css);
-        };
-        for (const entry of all.filter((c) => c.isEntry)) take(entry, null, null);
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        take(page, scripts, styles);
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 // The client is served from any folder (the stand-in serves it from "/", a native shell from a file
 // address), so every asset address is relative to the page.
 export default defineConfig({
@@ -274,7 +233,6 @@ export default defineConfig({
     // Vant's components are taken in where a template names them (<van-cell>), each with its style
     components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     contentSecurityPolicy(),
-    launchPagePreload('src/pages/index/index.vue'),
     stylesInImportOrder(),
     compileAhead(),
     ...appShell(),
@@ -293,7 +251,15 @@ export default defineConfig({
       '@common': fileURLToPath(new URL('../common', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // the page names no module to preload; the loader's own preloads work without it where the browser has them
+    modulePreload: { polyfill: false },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -49,3 +49,62 @@ describe('the first banner of the home tab', () => {
     if (page !== p.page) await page.context().close();
   });
 });
+
+describe('the launch screen', () => {
+  /** The box of an element, whole pixels. */
+  const box = (page: Page, selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    });
+
+  it('draws the home tab top with its first banner before the app runs, in the very place the tab draws it, and goes once the tab has', async () => {
+    const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // the app's code is held back: what shows is the page alone
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => held.then(() => route.continue()));
+    await page.goto(baseURL(), { waitUntil: 'commit' });
+    const banner = page.locator('#launch .home__carousel img');
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.locator('#launch .home__brand').getAttribute('class')).toBe('home__brand');
+    expect(await page.locator('#launch .home__backdrop rect').getAttribute('fill')).toBe('#2F6BFF');
+    const drawn = { carousel: await box(page, '#launch .home__carousel'), brand: await box(page, '#launch .home__brand'), backdrop: await box(page, '#launch .home__backdrop') };
+    const picture = await banner.evaluate((img: HTMLImageElement) => img.currentSrc);
+
+    release();
+    const home = 'section.page[data-path="pages/index/index"]';
+    await page.locator(`${home} .banner-swipe__img`).first().waitFor();
+    expect({ carousel: await box(page, `${home} .home__carousel`), brand: await box(page, `${home} .home__brand`), backdrop: await box(page, `${home} .home__backdrop`) }).toEqual(drawn);
+    expect(await page.locator(`${home} .banner-swipe__img`).first().evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(picture);
+    await page.waitForSelector('#launch', { state: 'detached' });
+    await context.close();
+  });
+
+  it('lets a tap through to the app while it stands over the top, and goes with it', async () => {
+    const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // the banners come late: the launch screen stays over the top meanwhile
+    await page.route(/\/app\/banner\/list$/, (route) => new Promise((resolve) => setTimeout(resolve, 3000)).then(() => route.continue()));
+    await page.goto(baseURL());
+    await page.locator('#launch.launch--over').waitFor();
+    await page.getByRole('button', { name: '资讯', exact: true }).tap();
+    await page.locator('section.page.page-top[data-path="pages/news/index"]').waitFor();
+    expect(await page.locator('#launch').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the top without a banner in the copy the phone keeps, and goes as the app draws', async () => {
+    const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // the page as built, as the service worker keeps it
+    const kept = await (await fetch(new URL('index.html', baseURL()), { headers: { 'sec-fetch-dest': 'empty' } })).text();
+    expect(kept).not.toContain('<img src="http');
+    await page.route(baseURL(), (route) => route.fulfill({ contentType: 'text/html', body: kept }));
+    await page.goto(baseURL());
+    await page.waitForSelector('#launch', { state: 'detached' });
+    await page.locator('section.page[data-path="pages/index/index"] .banner-swipe__img').first().waitFor();
+    await context.close();
+  });
+});

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 /** where the build the journeys run puts the client */
-export const CLIENT_DIR = join(root, 'app/dist');
+/** The built client the journeys run: app/dist, or E2E_CLIENT_DIR (a build of its own, with E2E_SKIP_BUILD). */
+export const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? join(root, 'app/dist');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,13 +1,14 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { resolveConfig } from '@/config';
 import { APP_CONTEXT, NAVIGATOR, type AppContext } from '@/app-context';
 import { BrowserDevice } from '@/platform/device';
 import { BrowserHistory } from '@/platform/browser-history';
+import { launchScreen } from '@/platform/launch-screen';
 import { FetchTransport } from '@/platform/http';
 import { Navigator, type Nav } from '@/platform/navigator';
-import { PAGE_TABLE, VERSION_NAME } from '@/page-table';
+import { LAUNCH_PAGE, PAGE_TABLE, VERSION_NAME } from '@/page-table';
 import { openAppStorage } from '@/platform/storage';
 import { VantUi } from '@/platform/ui';
 import { ApiClient } from '@/service/api-client';
@@ -21,11 +22,15 @@ import { LAUNCH_CALLS, withEarlyCalls } from '@/shell/early-calls';
 import { preloadFirstBanner } from '@/pages/index/first-banner';
 import { browserIdle, firstPicturesIn, ONE_TAP_AWAY, runWhenIdle } from '@/shell/prefetch';
 import './styles/base.css';
+import './styles/home-top.css';
 
 const config = resolveConfig(import.meta.env, window.location.href);
 // where the browser blocks storage the app runs on memory: it works, and forgets the sign-in on reload
 const storage = openAppStorage();
 bindAppStorage(storage);
+
+// the home tab's top, drawn by index.html before any code ran, stands over the app until the tab drew it
+const launch = launchScreen(document);
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -57,7 +62,7 @@ const ctx: AppContext = {
       return window.sessionStorage;
     },
   }),
-  device: new BrowserDevice(VERSION_NAME),
+  device: new BrowserDevice(VERSION_NAME, { launch }),
   store,
   config,
   util: createAppUtils(ui, nav),
@@ -83,7 +88,11 @@ ctx.service = withEarlyCalls(ctx.service, LAUNCH_CALLS[navigator.visible()?.path
   },
 });
 app.mount('#app');
-document.getElementById('launch')?.remove();
+const onLaunchPage = () => navigator.visible()?.path === LAUNCH_PAGE;
+launch.appDrawn(onLaunchPage());
+watch(onLaunchPage, (on) => {
+  if (!on) launch.close();
+});
 
 /** The browser reads style sheets that came in at its next style pass: have it now, not in the frame of a tap. */
 const takeInStyles = () => void getComputedStyle(document.documentElement).color;

@@ -15,7 +15,7 @@
 // pictures are committed, so nothing here runs when the app is built or served.
 
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,6 +26,12 @@ const run = promisify(execFile);
 export const ASSETS_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const SOURCE_DIR = path.join(ASSETS_DIR, 'svg');
 export const REPO_ROOT = path.resolve(ASSETS_DIR, '..', '..');
+
+/**
+ * Sources whose drawing the app also shows as it is, as SVG (beside its PNG), where a few hundred bytes
+ * of vector beat a picture of pixels: the brand mark of the home tab's top and the launch screen.
+ */
+export const ALSO_AS_SVG = new Set(['app/public/static/logo.svg']);
 
 /** The output path (relative to the repository root) of a source given relative to the svg folder. */
 export function outputPathFor(sourceRel) {
@@ -130,7 +136,12 @@ export async function renderAll({ filter = '', sourceDir = SOURCE_DIR, targetRoo
     const out = outputPathFor(rel);
     const size = await renderOne(path.join(sourceDir, rel), path.join(targetRoot, out));
     log(`${out}  ${size.width}x${size.height}`);
-    return { source: rel, output: out, ...size };
+    const svg = rel.split(path.sep).join('/');
+    if (ALSO_AS_SVG.has(svg)) {
+      await writeFile(path.join(targetRoot, svg), await readFile(path.join(sourceDir, rel)));
+      log(svg);
+    }
+    return { source: rel, output: out, svg: ALSO_AS_SVG.has(svg) ? svg : undefined, ...size };
   });
 }
 
@@ -143,6 +154,12 @@ export async function check({ sourceDir = SOURCE_DIR, repoRoot = REPO_ROOT } = {
   try {
     const rendered = await renderAll({ sourceDir, targetRoot: scratch });
     const problems = [];
+    for (const { svg } of rendered) {
+      if (!svg) continue;
+      const kept = await readFile(path.join(repoRoot, svg)).catch(() => undefined);
+      if (!kept) problems.push(`${svg}: missing`);
+      else if (!kept.equals(await readFile(path.join(scratch, svg)))) problems.push(`${svg}: out of date with its source`);
+    }
     for (const { output, width, height } of rendered) {
       let committed;
       try {

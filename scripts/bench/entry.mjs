@@ -25,10 +25,15 @@ export function measureEntry(dist) {
   take(entryKey);
   const entryFiles = new Set(files.keys());
   take(HOME_VIEW);
-  const rows = [...files.keys()].map((file) => {
-    const body = readFileSync(join(dist, file));
-    return { file, part: entryFiles.has(file) ? 'entry' : 'home', kind: file.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: gzipSync(body, { level: 9 }).length, body };
-  });
+  const row = (file, part, kind, body) => ({ file, part, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, body });
+  const rows = [...files.keys()].map((file) => row(file, entryFiles.has(file) ? 'entry' : 'home', file.endsWith('.css') ? 'css' : 'js', readFileSync(join(dist, file))));
+  // the page's own inline style and scripts (the launch screen) count with the files
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = (tag) => [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]).join('\n');
+  for (const [tag, kind] of [['style', 'css'], ['script', 'js']]) {
+    const body = Buffer.from(inline(tag));
+    if (body.length) rows.push(row(`index.html <${tag}>`, 'entry', kind, body));
+  }
   const sum = (pred, k = 'gzip') => rows.filter(pred).reduce((n, r) => n + r[k], 0);
   const inlined = rows
     .filter((r) => r.kind === 'css')

@@ -1,4 +1,4 @@
-import { isPictureCache } from '@/sw/rules';
+import type { LaunchScreen } from '@/platform/launch-screen';
 
 export interface PickedFile {
   /**
@@ -61,6 +61,8 @@ export interface Device {
   readonly version: string;
   /** px the status bar takes at the top of the screen */
   statusBarHeight(): number;
+  /** the launch page has drawn what the launch screen shows of it: the launch screen may go */
+  launchPageDrawn(): void;
 }
 
 /**
@@ -77,16 +79,8 @@ export interface DeviceEnv {
   /** the storage estimate of the browser; null where it offers none */
   estimate?: (() => Promise<StorageEstimate>) | null;
   urls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
-}
-
-/** Chromium splits the estimate by kind of storage; the other browsers give the total only. */
-interface DetailedEstimate extends StorageEstimate {
-  usageDetails?: { caches?: number };
-}
-
-/** Cache Storage refused as a whole (private modes, an opaque origin): there is nothing in it. */
-function isRefused(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'SecurityError';
+  /** the launch screen standing over the app while it starts */
+  launch?: Pick<LaunchScreen, 'pageDrawn'>;
 }
 
 /** The browser's Cache Storage; none on an insecure origin, and reading it throws where it is blocked. */
@@ -105,6 +99,7 @@ export class BrowserDevice implements Device {
   private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
   private readonly cacheStorage: CacheStorage | null;
   private readonly estimate: (() => Promise<StorageEstimate>) | null;
+  private readonly launch: Pick<LaunchScreen, 'pageDrawn'> | undefined;
 
   /** the running version, as the app names itself */
   constructor(
@@ -113,6 +108,7 @@ export class BrowserDevice implements Device {
   ) {
     this.win = env.win ?? window;
     this.urls = env.urls ?? URL;
+    this.launch = env.launch;
     this.cacheStorage = env.caches !== undefined ? env.caches : browserCaches();
     const storage = this.win.navigator.storage as StorageManager | undefined;
     this.estimate = env.estimate !== undefined ? env.estimate : storage?.estimate ? () => storage.estimate() : null;
@@ -217,55 +213,13 @@ export class BrowserDevice implements Device {
     this.downloads.set(path, size);
   }
 
-  /**
-   * The downloads kept plus the picture cache, sized by the length each stored reply declares; the
-   * pictures themselves are never read. The worker stores a length with every picture; pictures
-   * an earlier worker kept without one are covered by the browser's estimate of what Cache Storage
-   * takes, where it gives one (an estimate that counts the precache too, so it is the upper bound).
-   */
-  async getCacheSize(): Promise<number> {
-    let total = 0;
-    for (const size of this.downloads.values()) total += size;
-    const store = this.cacheStorage;
-    if (!store) return total;
-    let declared = 0;
-    let unsized = 0;
-    for (const name of await this.pictureCaches(store)) {
-      const cache = await store.open(name);
-      for (const reply of await cache.matchAll()) {
-        const header = reply.headers.get('content-length');
-        const length = header === null ? NaN : Number(header);
-        if (Number.isFinite(length) && length >= 0) declared += length;
-        else unsized += 1;
-      }
-    }
-    if (unsized && this.estimate) {
-      const estimate = (await this.estimate()) as DetailedEstimate;
-      declared = Math.max(declared, estimate.usageDetails?.caches ?? estimate.usage ?? 0);
-    }
-    return total + declared;
+  // measuring and clearing is done on one page only: its code comes with the first use
+  getCacheSize(): Promise<number> {
+    return import('./device-cache').then((m) => m.cacheSize(this.downloads, this.cacheStorage, this.estimate));
   }
 
-  async clearCache(): Promise<void> {
-    for (const path of this.downloads.keys()) this.urls.revokeObjectURL(path);
-    this.downloads.clear();
-    const store = this.cacheStorage;
-    if (!store) return;
-    // the worker's precache is left alone: it is the app itself, not the user's to clear; without it
-    // the app could not open offline, and each new version replaces it anyway
-    const names = await this.pictureCaches(store);
-    const results = await Promise.allSettled(names.map((name) => store.delete(name)));
-    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failure) throw failure.reason;
-  }
-
-  private async pictureCaches(store: CacheStorage): Promise<string[]> {
-    try {
-      return (await store.keys()).filter(isPictureCache);
-    } catch (error) {
-      if (isRefused(error)) return [];
-      throw error;
-    }
+  clearCache(): Promise<void> {
+    return import('./device-cache').then((m) => m.clearCache(this.downloads, this.cacheStorage, this.urls));
   }
 
   statusBarHeight(): number {
@@ -276,5 +230,9 @@ export class BrowserDevice implements Device {
     const h = probe.getBoundingClientRect().height;
     probe.remove();
     return h;
+  }
+
+  launchPageDrawn(): void {
+    this.launch?.pageDrawn();
   }
 }

@@ -86,6 +86,7 @@ export function fakeDevice(over: Partial<Device> = {}): Device {
     getCacheSize: vi.fn(async () => 0),
     clearCache: vi.fn(async () => {}),
     statusBarHeight: () => 20,
+    launchPageDrawn: vi.fn(),
     ...over,
   };
 }

@@ -78,23 +78,65 @@ function withHeadLinks(html: string, links: string[], anchors: RegExp[] = EARLY)
   return html.replace(anchor, (tag) => `${tag}\n    ${tags}`);
 }
 
+export interface FirstBanner {
+  picture: string;
+  /** the colour the home tab's backdrop takes while the banner is in view ("" for none) */
+  background: string;
+}
+
 /**
- * The picture of the home tab's first banner now, as the banner reply the home tab will get names it:
- * asked of the service's own banner route (the same order, the same addresses); undefined when
- * there is none, or the reply is not the usual one.
+ * The home tab's first banner now, as the banner reply the home tab will get names it: asked of the
+ * service's own banner route (the same order, the same addresses); undefined when there is none,
+ * or the reply is not the usual one.
  */
-async function firstBannerPicture(app: FastifyInstance): Promise<string | undefined> {
+async function firstBanner(app: FastifyInstance): Promise<FirstBanner | undefined> {
   const res = await app
     .inject({ method: 'POST', url: `${SERVICE_PREFIX}/app/banner/list`, payload: { page: '1', size: '1', viewPosition: HOME_BANNER_POSITION } })
     .catch(() => undefined);
   // without it the page is served as built: the client names the banner once its reply is in
   if (res?.statusCode !== 200) return undefined;
   try {
-    const first = (JSON.parse(res.body) as { data?: { imgUrl?: unknown }[] }).data?.[0]?.imgUrl;
-    return typeof first === 'string' && first ? first : undefined;
+    const first = (JSON.parse(res.body) as { data?: { imgUrl?: unknown; background?: unknown }[] }).data?.[0];
+    if (typeof first?.imgUrl !== 'string' || !first.imgUrl) return undefined;
+    return { picture: first.imgUrl, background: typeof first.background === 'string' ? first.background : '' };
   } catch {
     return undefined;
   }
+}
+
+/** The launch screen's empty carousel, backdrop and brand line, as index.html draws them. */
+const LAUNCH_CAROUSEL = '<div class="home__carousel home__carousel--loading"></div>';
+const LAUNCH_BACKDROP = '<div class="home__backdrop"></div>';
+const LAUNCH_BRAND = 'class="home__brand home__brand--bare"';
+
+/**
+ * A colour as the service writes a banner's (#2F6BFF, rgb(255, 138, 61)), or undefined: it is drawn
+ * into the page as it stands, so nothing else passes.
+ */
+export function bannerColour(text: string): string | undefined {
+  const colour = text.trim();
+  const hex = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+  const rgb = /^rgba?\(\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*(?:,\s*(?:\d*\.)?\d+%?\s*)?\)$/i;
+  return hex.test(colour) || rgb.test(colour) ? colour : undefined;
+}
+
+/**
+ * The page with the first banner drawn in its launch screen, in the carousel's place and at its
+ * widths (srcset, sizes), and the backdrop in its colour with the brand line over it as the home tab
+ * draws them: the home tab's top shows as the page arrives, before any code has run, and the carousel
+ * takes the same picture without a second request. The colour is an SVG fill, which the page's
+ * policy allows where it allows no inline style. Unchanged when the page has no launch carousel or
+ * the picture cannot be named.
+ */
+export function withLaunchBanner(html: string, banner: FirstBanner): string {
+  const srcset = pictureSrcset(banner.picture);
+  if (!srcset || !html.includes(LAUNCH_CAROUSEL)) return html;
+  const img = `<img src="${escapeHtml(banner.picture)}" srcset="${escapeHtml(srcset)}" sizes="${escapeHtml(designSizes(HOME_CAROUSEL_UNITS))}" alt="" fetchpriority="high">`;
+  const drawn = html.replace(LAUNCH_CAROUSEL, `<div class="home__carousel">${img}</div>`);
+  const colour = bannerColour(banner.background);
+  if (!colour || !drawn.includes(LAUNCH_BACKDROP)) return drawn;
+  const fill = `<svg width="100%" height="100%" aria-hidden="true"><rect width="100%" height="100%" fill="${escapeHtml(colour)}"/></svg>`;
+  return drawn.replace(LAUNCH_BACKDROP, `<div class="home__backdrop">${fill}</div>`).replace(LAUNCH_BRAND, 'class="home__brand"');
 }
 
 /**
@@ -240,10 +282,10 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientOptions): P
     if (html === undefined) return reply.callNotFound();
     // The Host header only says whether the hints are needed; what they name is configured.
     const page = request.host === publicHost ? app.publicOrigin : `${request.protocol}://${request.host}`;
-    const banner = ownBanners && shownNow(request) ? await firstBannerPicture(app) : undefined;
-    const bannerLink = banner && firstBannerLink(banner);
+    const banner = ownBanners && shownNow(request) ? await firstBanner(app) : undefined;
+    const bannerLink = banner && firstBannerLink(banner.picture);
     const hinted = withPreconnects(html, preconnects(page, service, app.publicOrigin));
-    const body = bannerLink ? withHeadLinks(hinted, [bannerLink], AFTER_VIEWPORT) : hinted;
+    const body = banner && bannerLink ? withLaunchBanner(withHeadLinks(hinted, [bannerLink], AFTER_VIEWPORT), banner) : hinted;
     // the tag follows the page as sent: a new first banner is a new page
     const etag = `"${contentTag(Buffer.from(body))}"`;
     reply.header('cache-control', NO_CACHE).header('etag', etag);

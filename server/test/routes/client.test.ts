@@ -9,7 +9,7 @@ import { preferredEncoding } from '../../src/http/compression.js';
 import { policyOfPage } from '../../src/http/security-headers.js';
 import { pictureSrcset } from '../../../common/picture-sizes.js';
 import { openDatabase } from '../../src/db/connection.js';
-import { preconnects, withPreconnects } from '../../src/routes/client.js';
+import { preconnects, withLaunchBanner, withPreconnects } from '../../src/routes/client.js';
 import { DEMO, testApp } from '../helpers.js';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data:";
@@ -324,5 +324,41 @@ describe('the encoding a client takes', () => {
     ['', undefined],
   ])('%j: %s', (header, encoding) => {
     expect(preferredEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('the first banner drawn in the launch screen', () => {
+  const PAGE = `<body><div id="launch"><div class="home"><div class="home__backdrop"></div><div class="home__brand home__brand--bare">Corvanta</div><div class="home__carousel home__carousel--loading"></div></div></div><div id="app"></div></body>`;
+  const picture = 'http://127.0.0.1:8080/demo/banner-1.png';
+
+  it('puts the banner in the carousel at the widths the carousel names, and the backdrop in its colour', () => {
+    const html = withLaunchBanner(PAGE, { picture, background: ' #2F6BFF ' });
+    expect(html).toContain(
+      `<div class="home__carousel"><img src="${picture}" srcset="${pictureSrcset(picture)}" sizes="(min-width: 540px) 505.44px, 93.6vw" alt="" fetchpriority="high"></div>`,
+    );
+    expect(html).toContain('<div class="home__backdrop"><svg width="100%" height="100%" aria-hidden="true"><rect width="100%" height="100%" fill="#2F6BFF"/></svg></div>');
+    expect(html).toContain('<div class="home__brand">Corvanta');
+  });
+
+  it.each([
+    ['#2F6BFF', true],
+    ['rgb(255, 138, 61)', true],
+    ['rgba(0,0,0,.5)', true],
+    ['', false],
+    ['red', false],
+    ['#12345', false],
+    ['#fff"/><script>alert(1)</script>', false],
+    ['rgb(1,2,3);background:url(javascript:alert(1))', false],
+  ])('draws the colour %j: %s', (background, drawn) => {
+    const html = withLaunchBanner(PAGE, { picture, background });
+    expect(html.includes('<rect')).toBe(drawn);
+    expect(html.includes('home__brand--bare')).toBe(!drawn);
+    expect(html.match(/<script/g)).toBeNull();
+    expect(html).toContain('<img src=');
+  });
+
+  it('leaves the page as it is for a picture a srcset cannot name, or a page without the launch carousel', () => {
+    expect(withLaunchBanner(PAGE, { picture: 'data:image/png;base64,AAAA', background: '#2F6BFF' })).toBe(PAGE);
+    expect(withLaunchBanner(INDEX, { picture, background: '#2F6BFF' })).toBe(INDEX);
   });
 });

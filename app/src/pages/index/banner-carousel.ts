@@ -30,7 +30,10 @@ export function useBannerCarousel(ctx: PageContext, onBanners?: (list: Banner[])
   /** the banners got no reply (no network): asking again may bring them */
   const noReply = computed(() => request.outcome.value?.kind === 'noReply');
 
-  return { banners, loading: request.loading, active, noReply, retry: () => void request.run() };
+  /** a reply (or none) came, and no other request is on its way */
+  const settled = computed(() => request.outcome.value !== null && !request.loading.value);
+
+  return { banners, loading: request.loading, settled, active, noReply, retry: () => void request.run() };
 }
 
 /** The carousel counter: the banner in view, counted from 1, over the number of banners. */

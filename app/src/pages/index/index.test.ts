@@ -279,3 +279,25 @@ describe('navigation', () => {
     ]);
   });
 });
+
+describe('the launch screen over the tab', () => {
+  it('may go once the carousel drew its first banner, not as the banners arrive', async () => {
+    const t = loaded(() => reply({ code: 0, data: BANNERS }));
+    await vi.runAllTimersAsync();
+    expect(t.ctx.device.launchPageDrawn).not.toHaveBeenCalled();
+    t.s.firstBannerShown();
+    expect(t.ctx.device.launchPageDrawn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no banners', () => reply({ code: 0, data: [] })],
+    ['a first banner without a picture', () => reply({ code: 0, data: [{ ...BANNERS[0], imgUrl: '' }, BANNERS[1]] })],
+    ['a refusal', () => reply({ code: 500, msg: '系统繁忙' })],
+    ['no reply', noReply],
+  ])('may go once the banners settled with %s: there is no picture to wait for', async (_case, banners) => {
+    const t = loaded(banners);
+    expect(t.ctx.device.launchPageDrawn).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(t.ctx.device.launchPageDrawn).toHaveBeenCalled();
+  });
+});

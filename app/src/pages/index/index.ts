@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
 import { hasTitle } from '@/service/news';
@@ -8,7 +8,7 @@ import { useBannerHead } from './banner-carousel';
 /** The carousels advance by themselves this often. */
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const HOT_ICON = '/static/images/index/hot.png';
-export const LOGO = '/static/logo.png';
+export const LOGO = '/static/logo.svg';
 export const NEWS_DETAIL_PAGE = '/pages/news/detail';
 /** what the tab says when its content got no reply */
 export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
@@ -41,6 +41,17 @@ export function useIndex(ctx: PageContext) {
   /** a call got no reply (no network) and is not being asked again: the tab says so and offers a retry */
   const noNetwork = computed(
     () => (carousel.noReply.value && !carousel.loading.value) || (newsNoReply.value && !news.loading.value),
+  );
+
+  // the launch screen stands over the tab's top with the first banner until the tab has drawn the same;
+  // without a picture to draw, the tab's top is what it is once the banners settled
+  const firstBannerShown = () => ctx.device.launchPageDrawn();
+  watch(
+    () => carousel.settled.value && !carouselList.value[0]?.imgUrl,
+    (nothingToDraw) => {
+      if (nothingToDraw) firstBannerShown();
+    },
+    { immediate: true },
   );
 
   /** Asks again for what got no reply; what came stays as it is. */
@@ -78,6 +89,7 @@ export function useIndex(ctx: PageContext) {
     iconOf: (s: Shortcut) => asset(s.icon),
     interval: CAROUSEL_INTERVAL_MS,
     SwiperChange,
+    firstBannerShown,
     openShortcut,
     openNews,
     retry,
