@@ -90,8 +90,10 @@ ctx.service = withEarlyCalls(ctx.service, LAUNCH_CALLS[navigator.visible()?.path
 app.mount('#app');
 const onLaunchPage = () => navigator.visible()?.path === LAUNCH_PAGE;
 launch.appDrawn(onLaunchPage());
-watch(onLaunchPage, (on) => {
-  if (!on) launch.close();
+const leftLaunchPage = watch(onLaunchPage, (on) => {
+  if (on) return;
+  launch.close();
+  leftLaunchPage();
 });
 
 /** The browser reads style sheets that came in at its next style pass: have it now, not in the frame of a tap. */
