@@ -223,6 +223,32 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+/**
+ * The entry's style sheet (a few KB: the page frame and the home tab's top, which the launch screen
+ * draws) is written into index.html instead of linked, so the first paint waits for no request but the
+ * page itself. The policy allows it by its hash like the page's other inline style.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'corvanta:inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (tag, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== 'asset') return tag;
+          const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+          // relative addresses would change their meaning, and the text must not end the element early
+          return /url\(|<\/style/i.test(css) ? tag : `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 // The client is served from any folder (the stand-in serves it from "/", a native shell from a file
 // address), so every asset address is relative to the page.
 export default defineConfig({
@@ -233,6 +259,7 @@ export default defineConfig({
     // Vant's components are taken in where a template names them (<van-cell>), each with its style
     components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     contentSecurityPolicy(),
+    inlineEntryStyles(),
     stylesInImportOrder(),
     compileAhead(),
     ...appShell(),

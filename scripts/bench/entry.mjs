@@ -26,16 +26,20 @@ export function measureEntry(dist) {
   const entryFiles = new Set(files.keys());
   take(HOME_VIEW);
   const row = (file, part, kind, body) => ({ file, part, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, body });
-  const rows = [...files.keys()].map((file) => row(file, entryFiles.has(file) ? 'entry' : 'home', file.endsWith('.css') ? 'css' : 'js', readFileSync(join(dist, file))));
-  // the page's own inline style and scripts (the launch screen) count with the files
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  // a style sheet of the entry's that the page carries inline is counted as the page's
+  const inlined = (file) => entryFiles.has(file) && file.endsWith('.css') && !page.includes(file);
+  const rows = [...files.keys()]
+    .filter((file) => !inlined(file))
+    .map((file) => row(file, entryFiles.has(file) ? 'entry' : 'home', file.endsWith('.css') ? 'css' : 'js', readFileSync(join(dist, file))));
+  // the page's own inline style and scripts (the launch screen, the entry's styles) count with the files
   const inline = (tag) => [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]).join('\n');
   for (const [tag, kind] of [['style', 'css'], ['script', 'js']]) {
     const body = Buffer.from(inline(tag));
     if (body.length) rows.push(row(`index.html <${tag}>`, 'entry', kind, body));
   }
   const sum = (pred, k = 'gzip') => rows.filter(pred).reduce((n, r) => n + r[k], 0);
-  const inlined = rows
+  const dataUrls = rows
     .filter((r) => r.kind === 'css')
     .reduce((n, r) => n + [...r.body.toString('utf8').matchAll(/url\((["']?)data:[^)]*\1\)/g)].reduce((m, x) => m + x[0].length, 0), 0);
   return {
@@ -43,7 +47,7 @@ export function measureEntry(dist) {
     entryJs: { raw: sum((r) => r.part === 'entry' && r.kind === 'js', 'raw'), gzip: sum((r) => r.part === 'entry' && r.kind === 'js') },
     entryCss: { raw: sum((r) => r.part === 'entry' && r.kind === 'css', 'raw'), gzip: sum((r) => r.part === 'entry' && r.kind === 'css') },
     firstPaint: { js: sum((r) => r.kind === 'js'), css: sum((r) => r.kind === 'css'), all: sum(() => true) },
-    inlinedDataBytes: inlined,
+    inlinedDataBytes: dataUrls,
     parts: entryParts(dist, manifest[entryKey].file),
   };
 }
