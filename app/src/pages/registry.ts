@@ -28,6 +28,8 @@ const allViews = (): Promise<Record<string, Loader>> =>
 const loaded = new Map<string, Component>();
 const fetching = new Map<string, Promise<Component>>();
 const wrappers = new Map<string, Component>();
+/** views' `warmUp` exports not run yet: each draws, once, what its view's first opening draws (see shell/warm-view.ts) */
+const warmers = new Map<string, (view: Component) => Promise<void>>();
 
 const keyOf = (path: string) => './' + path.replace(/^pages\//, '') + '.vue';
 
@@ -40,8 +42,9 @@ function fetchView(path: string): Promise<Component> {
     const module = direct ? direct() : allViews().then((views) => (views[key] ? views[key]() : { default: EmptyPage }));
     view = module.then(
       (m) => {
-        const component = (m as { default: Component }).default;
+        const { default: component, warmUp } = m as { default: Component; warmUp?: (view: Component) => Promise<void> };
         loaded.set(path, component);
+        if (warmUp) warmers.set(path, warmUp);
         return component;
       },
       (error: unknown) => {
@@ -55,10 +58,17 @@ function fetchView(path: string): Promise<Component> {
   return view;
 }
 
-/** Fetches a page's view ahead of its first opening; it never fails (the opening fetches it again). */
+/**
+ * Fetches a page's view ahead of its first opening, and warms it up where it offers that; it never
+ * fails (the opening fetches it again).
+ */
 export function prefetchView(path: string): Promise<void> {
   return fetchView(path).then(
-    () => undefined,
+    (view) => {
+      const warm = warmers.get(path);
+      warmers.delete(path);
+      return warm?.(view);
+    },
     () => undefined,
   );
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { directViews, pageView, prefetchView } from '@/pages/registry';
+import { warmView } from './warm-view';
 import { TAB_BAR } from '@/page-table';
 import { browserIdle, ONE_TAP_AWAY, runWhenIdle } from './prefetch';
+
+// what the views' warm-ups draw is recorded here; the drawing itself has tests of its own
+vi.mock('./warm-view', () => ({ warmView: vi.fn() }));
 
 /** Idle moments the test hands out one by one. */
 function idleMoments() {
@@ -86,5 +90,25 @@ describe('page views fetched ahead', () => {
     const { VIEWS } = await import('@/pages/views');
     const named = ONE_TAP_AWAY.filter((path) => VIEWS['./' + path.replace(/^pages\//, '') + '.vue']);
     expect(named).toEqual(expect.arrayContaining(['pages/user/user', 'pages/set/set', 'pages/login/login', 'pages/news/index']));
+  });
+
+  it('a view that offers a warm-up is warmed up once, when it is fetched ahead, never by its opening', async () => {
+    vi.mocked(warmView).mockClear();
+    const path = 'pages/set/set';
+    pageView(path);
+    expect(warmView).not.toHaveBeenCalled();
+    await prefetchView(path);
+    const { default: SettingsList } = await import('@/pages/set/components/SettingsList.vue');
+    expect(vi.mocked(warmView).mock.calls).toEqual([[SettingsList, expect.objectContaining({ certStatusName: '待认证', clearing: false })]]);
+    expect(pageView(path)).toBe((await import('@/pages/set/set.vue')).default);
+    // fetched again: nothing more is drawn
+    await prefetchView(path);
+    expect(warmView).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pages/user/service', 'pages/user/privacy'])('%s warms itself up: the page view, with no props', async (path) => {
+    vi.mocked(warmView).mockClear();
+    await prefetchView(path);
+    expect(vi.mocked(warmView).mock.calls).toEqual([[pageView(path), {}]]);
   });
 });

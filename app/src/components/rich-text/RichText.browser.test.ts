@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import DOMPurify from 'dompurify';
 import { createApp, h, nextTick, ref } from 'vue';
 import RichText from './RichText.vue';
 
@@ -58,6 +59,22 @@ describe('the rich-text view under the app’s style policy', () => {
     expect(links).toHaveLength(1);
     expect(getComputedStyle(links[0]!).color).toBe('rgb(0, 0, 255)');
     expect((await show('')).innerHTML).toBe('');
+    expect(violations).toEqual([]);
+  });
+
+  it('shows a text it cleaned before the same way, styles carried, and untouched by what the page did to the first', async () => {
+    const article = '<p style="color:rgb(0, 128, 0)">绿<img src="javascript:alert(1)"></p><script>window.__x=1</script>';
+    const first = await show(article);
+    const before = first.innerHTML;
+    first.querySelector('p')!.append('改');
+    await show('');
+    const cleaning = vi.spyOn(DOMPurify, 'sanitize');
+    const again = await show(article);
+    expect(cleaning).not.toHaveBeenCalled();
+    cleaning.mockRestore();
+    expect(again.innerHTML).toBe(before);
+    expect(getComputedStyle(again.querySelector('p')!).color).toBe('rgb(0, 128, 0)');
+    expect(again.querySelector('img[src], script, [data-rich-style]')).toBeNull();
     expect(violations).toEqual([]);
   });
 });

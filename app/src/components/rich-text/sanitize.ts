@@ -106,21 +106,41 @@ export function sanitizeHtml(html: string): string {
 }
 
 /**
+ * The last few texts cleaned for the page, as cleaned trees (copies of what went into the page): the
+ * same text shown again (a page opened again, or drawn ahead while the phone was idle) is not cleaned
+ * again. Cleaning depends on the text alone, unless a caller decides on pictures.
+ */
+const cleanedBefore = new Map<string, DocumentFragment>();
+const KEPT_CLEANED = 4;
+
+function keepCleaned(html: string, cleaned: DocumentFragment): void {
+  cleanedBefore.delete(html);
+  cleanedBefore.set(html, cleaned.cloneNode(true) as DocumentFragment);
+  if (cleanedBefore.size > KEPT_CLEANED) cleanedBefore.delete(cleanedBefore.keys().next().value!);
+}
+
+/**
  * Shows outside HTML inside `host`, cleaned as `sanitizeHtml` does. The page's policy refuses
  * style attributes in markup, so the kept declarations travel beside the markup and are set
  * through the element's style object. `keepPicture`, when given, says which pictures stay (by
  * their address); the others are dropped before anything reaches the page.
  */
 export function renderRichText(host: HTMLElement, html: string, options: { keepPicture?: (src: string | null) => boolean } = {}): void {
-  carryStyles = true;
-  keepPicture = options.keepPicture;
+  const kept = options.keepPicture ? undefined : cleanedBefore.get(html);
   let cleaned: DocumentFragment;
-  try {
-    // the cleaned tree itself goes into the page: no second parse of markup in the live document
-    cleaned = purify(html, true);
-  } finally {
-    carryStyles = false;
-    keepPicture = undefined;
+  if (kept) {
+    cleaned = kept.cloneNode(true) as DocumentFragment;
+  } else {
+    carryStyles = true;
+    keepPicture = options.keepPicture;
+    try {
+      // the cleaned tree itself goes into the page: no second parse of markup in the live document
+      cleaned = purify(html, true);
+    } finally {
+      carryStyles = false;
+      keepPicture = undefined;
+    }
+    if (!options.keepPicture) keepCleaned(html, cleaned);
   }
   host.replaceChildren(cleaned);
   for (const el of host.querySelectorAll<HTMLElement>(`[${STYLE_CARRIER}]`)) {

@@ -54,6 +54,20 @@ describe('settings load', () => {
     expect(t.ui.modals).toEqual([]);
   });
 
+  it('sends its requests just after the page opened, not while it draws, and none once it closed', async () => {
+    const t = setup();
+    t.load();
+    expect([t.lastVersion, t.userStatus, t.getCacheSize].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.lastVersion, t.userStatus, t.getCacheSize].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+
+    const closed = setup();
+    closed.load();
+    closed.unload();
+    await vi.runAllTimersAsync();
+    expect([closed.lastVersion, closed.userStatus, closed.getCacheSize].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
   it.each([
     [0, '已认证', false],
     [1, '未报名', true],
@@ -96,6 +110,7 @@ describe('settings load', () => {
     let answer!: (r: Reply) => void;
     const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)) } });
     t.load();
+    vi.advanceTimersByTime(0);
     t.store.logout();
     t.store.login({ ...structuredClone(USER), token: 't-2' });
     answer({ status: 200, data: { code: 0, status: 0 } });
@@ -143,6 +158,8 @@ describe('settings load', () => {
     let answer!: (r: Reply) => void;
     const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)), lastVersion: () => reply(NEWER) } });
     t.load();
+    // the requests go out; the page closes before any reply lands
+    vi.advanceTimersByTime(0);
     t.unload();
     answer({ status: 200, data: { code: 0, status: 3 } });
     await vi.runAllTimersAsync();
