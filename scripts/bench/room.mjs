@@ -129,12 +129,13 @@ async function received(page, url, groupId, text) {
     ({ text, timeout }) => {
       window.__shown = new Promise((resolve) => {
         const pane = document.querySelector('section.page.page-top .room__messages[aria-label="例会热线消息"]');
-        // only what changed is looked at, so that the watching costs the room next to nothing
+        // only what changed is looked at, so that the watching costs the room next to nothing: an added
+        // element is searched, an added or changed text only where it stands (the text nodes the list
+        // puts around its rows stand in the view itself, whose every row is not to be searched)
         const isIt = (node) => {
-          const el = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
-          if (!el) return false;
-          if (el.closest('.row__text')?.textContent === text) return true;
-          for (const t of el.querySelectorAll('.row__text')) if (t.textContent === text) return true;
+          if (node.nodeType !== Node.ELEMENT_NODE) return node.parentElement?.closest('.row__text')?.textContent === text;
+          if (node.closest('.row__text')?.textContent === text) return true;
+          for (const t of node.querySelectorAll('.row__text')) if (t.textContent === text) return true;
           return false;
         };
         const timer = setTimeout(() => {

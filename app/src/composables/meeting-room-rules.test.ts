@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EMOJI_PAGES, onlineEmoji } from '@/constants/emoji';
 import { imMessage } from '@/testing/fake-im';
-import { anchorId, formatDateTime, headOf, isEmojiPicture, isLiveMessage, replaceEmoji, screenMsg } from './meeting-room-rules';
+import { anchorId, formatDateTime, growBlocks, headOf, isEmojiPicture, isLiveMessage, listChange, replaceEmoji, screenMsg, type MessageBlock } from './meeting-room-rules';
 
 const m = (ID: string) => imMessage({ ID });
 const run = (ids: string) => (ids ? ids.split(' ').map(m) : []);
@@ -21,6 +21,93 @@ describe('screenMsg: where the view goes after the list changed', () => {
     ['a different short list (another conversation)', run('p q'), run('a b'), 'q'],
   ])('%s', (_, next, previous, target) => {
     expect(screenMsg(next, previous)?.ID ?? null).toBe(target);
+  });
+});
+
+describe('listChange: how the list changed', () => {
+  const [a, b, c, d] = run('a b c d');
+  it.each([
+    ['the same array', [a, b], null, 'same', []],
+    ['a new array of the same messages', [a, b], [a, b], 'same', []],
+    ['messages added at the end', [a, b], [a, b, c, d], 'append', [c, d]],
+    ['an older page put in front', [c, d], [a, b, c, d], 'prepend', [a, b]],
+    ['started anew from nothing', [], [a], 'other', []],
+    ['emptied', [a, b], [], 'other', []],
+    ['the same IDs in new objects (another fetch)', [a, b], [m('a'), m('b'), c], 'other', []],
+    ['a message taken out of the middle', [a, b, c], [a, c, d], 'other', []],
+  ])('%s', (_, previous, next, kind, added) => {
+    const change = listChange(previous!, next ?? previous!);
+    expect(change.kind).toBe(kind);
+    expect('added' in change ? change.added : []).toEqual(added);
+  });
+});
+
+describe('growBlocks: the list in blocks', () => {
+  type Msg = ReturnType<typeof m>;
+  const ids = (blocks: readonly MessageBlock<Msg>[]) => blocks.map((b) => b.messages.map((x) => x.ID).join(' '));
+  const keys = (blocks: readonly MessageBlock<Msg>[]) => blocks.map((b) => b.key);
+  const list = run('a b c d e');
+
+  it('cuts a list anew into blocks of the size', () => {
+    expect(ids(growBlocks([], [], list, 2))).toEqual(['a b', 'c d', 'e']);
+    expect(growBlocks([], [], [], 2)).toEqual([]);
+  });
+
+  it('fills the last block with messages added, under its key, and keeps every other block as it was', () => {
+    const blocks = growBlocks([], [], list, 2);
+    const next = [...list, ...run('f g h')];
+    const grown = growBlocks(blocks, list, next, 2);
+    expect(ids(grown)).toEqual(['a b', 'c d', 'e f', 'g h']);
+    expect(keys(grown)).toEqual(['a', 'c', 'e', 'g']);
+    expect(grown.slice(0, 2)).toEqual(blocks.slice(0, 2));
+    grown.slice(0, 2).forEach((b, i) => expect(b).toBe(blocks[i]));
+    // a full last block stays as it was
+    const full = growBlocks(grown, next, [...next, m('i')], 2);
+    expect(ids(full)).toEqual(['a b', 'c d', 'e f', 'g h', 'i']);
+    expect(full[3]).toBe(grown[3]);
+  });
+
+  it('fills the first block with the end of an older page, under its key, and puts the rest in full blocks before it', () => {
+    const shown = run('e f g h i');
+    const blocks = growBlocks([], [], shown, 3);
+    expect(ids(blocks)).toEqual(['e f g', 'h i']);
+    const sameFirst = growBlocks(blocks, shown, [...run('a b c d'), ...shown], 3);
+    // the first block is full: the page comes in blocks of its own, full next to what was shown
+    expect(ids(sameFirst)).toEqual(['a', 'b c d', 'e f g', 'h i']);
+    sameFirst.slice(2).forEach((b, i) => expect(b).toBe(blocks[i]));
+
+    const few = run('c d e');
+    const short = growBlocks([], [], few, 5);
+    const grown = growBlocks(short, few, [...run('a b'), ...few], 5);
+    expect(ids(grown)).toEqual(['a b c d e']);
+    expect(keys(grown)).toEqual(['c']);
+  });
+
+  it('gives back the same blocks for the same list, and starts anew on any other change', () => {
+    const blocks = growBlocks([], [], list, 2);
+    expect(growBlocks(blocks, list, [...list], 2)).toBe(blocks);
+    expect(ids(growBlocks(blocks, list, run('p q r'), 2))).toEqual(['p q', 'r']);
+    expect(growBlocks(blocks, list, [], 2)).toEqual([]);
+  });
+
+  it('keeps every message once, in order, under keys of its own, through a run of changes as the store makes them', () => {
+    const steps: ((l: Msg[]) => Msg[])[] = [
+      () => run('a b c'),
+      (l) => [...l, m('d')],
+      (l) => [...run('w x y z'), ...l],
+      (l) => [...l, ...run('e f g h')],
+      (l) => [...run('v'), ...l],
+      (l) => [...run('r s t u'), ...l],
+      () => run('p q'),
+    ];
+    let [previous, blocks]: [Msg[], MessageBlock<Msg>[]] = [[], []];
+    for (const step of steps) {
+      const next = step(previous);
+      blocks = growBlocks(blocks, previous, next, 3);
+      expect(blocks.flatMap((b) => b.messages)).toEqual(next);
+      expect(blocks.every((b) => b.messages.length > 0 && b.messages.length <= 3 && b.messages.some((x) => x.ID === b.key))).toBe(true);
+      previous = next;
+    }
   });
 });
 

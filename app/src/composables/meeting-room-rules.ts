@@ -93,3 +93,70 @@ export function isEmojiPicture(src: string | null, emojiBase: string): boolean {
   const rest = src.slice(emojiBase.length);
   return /^[A-Za-z0-9]{6}\.(?:gif|png)$/.test(rest);
 }
+
+/**
+ * How a message list became `next` from `previous`: the same, messages added at the end, older
+ * ones put in front, or anything else. The store only ever appends, puts in front or starts anew,
+ * always in a new array around the same message objects, so the messages both share are compared
+ * by identity, which costs next to nothing beside a render.
+ */
+export type ListChange<T> = { kind: 'same' } | { kind: 'append' | 'prepend'; added: readonly T[] } | { kind: 'other' };
+
+export function listChange<T>(previous: readonly T[], next: readonly T[]): ListChange<T> {
+  if (previous === next) return { kind: 'same' };
+  const [p, n] = [previous.length, next.length];
+  if (!p || n < p) return { kind: 'other' };
+  const sameAt = (offset: number) => {
+    for (let i = 0; i < p; i++) if (next[offset + i] !== previous[i]) return false;
+    return true;
+  };
+  if (sameAt(0)) return n === p ? { kind: 'same' } : { kind: 'append', added: next.slice(p) };
+  if (sameAt(n - p)) return { kind: 'prepend', added: next.slice(0, n - p) };
+  return { kind: 'other' };
+}
+
+/** Messages per block of rows: a new message re-renders and re-lays out its block only. */
+export const BLOCK_SIZE = 40;
+
+/** A block of consecutive messages; its key is the ID of one of them, kept while the block grows. */
+export interface MessageBlock<T> {
+  key: string;
+  messages: readonly T[];
+}
+
+const block = <T extends { ID: string }>(messages: readonly T[], key = messages[0]!.ID): MessageBlock<T> => ({ key, messages });
+
+/** `list` in blocks of `size`, the last one short (from the start) or the first one short (from the end). */
+function chunk<T extends { ID: string }>(list: readonly T[], size: number, fromEnd = false): MessageBlock<T>[] {
+  const out: MessageBlock<T>[] = [];
+  if (fromEnd) for (let i = list.length; i > 0; i -= size) out.unshift(block(list.slice(Math.max(0, i - size), i)));
+  else for (let i = 0; i < list.length; i += size) out.push(block(list.slice(i, i + size)));
+  return out;
+}
+
+/**
+ * The message list in blocks of at most `size`, for `next`, grown from the blocks of `previous`:
+ * messages added at the end fill the last block (a new array, the same key) and then new ones; an
+ * older page put in front fills the first block the same way, and the rest goes in new blocks
+ * before it. Every other block is the same object as before, so its rows are neither rendered nor
+ * laid out again. Any other change starts the blocks anew.
+ */
+export function growBlocks<T extends { ID: string }>(blocks: readonly MessageBlock<T>[], previous: readonly T[], next: readonly T[], size = BLOCK_SIZE): MessageBlock<T>[] {
+  const change = blocks.length ? listChange(previous, next) : ({ kind: 'other' } as const);
+  if (change.kind === 'same') return blocks as MessageBlock<T>[];
+  if (change.kind === 'append') {
+    const last = blocks[blocks.length - 1]!;
+    const room = Math.max(0, size - last.messages.length);
+    const into = change.added.slice(0, room);
+    const filled = into.length ? block([...last.messages, ...into], last.key) : last;
+    return [...blocks.slice(0, -1), filled, ...chunk(change.added.slice(into.length), size)];
+  }
+  if (change.kind === 'prepend') {
+    const first = blocks[0]!;
+    const room = Math.max(0, size - first.messages.length);
+    const into = change.added.slice(change.added.length - Math.min(room, change.added.length));
+    const filled = into.length ? block([...into, ...first.messages], first.key) : first;
+    return [...chunk(change.added.slice(0, change.added.length - into.length), size, true), filled, ...blocks.slice(1)];
+  }
+  return chunk(next, size);
+}

@@ -1,10 +1,10 @@
-import { ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import type { PageContext } from '@/app-context';
 import { signInMeeting } from '@/composables/meeting-rules';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { MeetingDetail, MeetingFile } from '@/service/decoders';
 import type { ImHandler, ImMessage } from '@/service/im/types';
-import { PAGE_COUNT, anchorId, headOf, replaceEmoji, screenMsg } from './meeting-room-rules';
+import { PAGE_COUNT, anchorId, growBlocks, headOf, listChange, replaceEmoji, screenMsg, type MessageBlock } from './meeting-room-rules';
 
 export const ROOM_LOADING_TEXT = '加载中';
 export const DOWNLOADING_TEXT = '下载中';
@@ -39,6 +39,17 @@ export function useMeetingRoom(ctx: PageContext) {
   const meetingHolder = ref('');
   const tabIndex = ref(0);
   const msgList = shallowRef<ImMessage[]>([]);
+  /**
+   * The list in blocks the page renders one by one: a message added or a page put in front leaves
+   * the other blocks as they were (the same objects), so the rows already shown are not gone over again.
+   */
+  let blocksOf: readonly ImMessage[] = [];
+  const msgBlocks = computed<MessageBlock<ImMessage>[]>((blocks) => {
+    const next = msgList.value;
+    const grown = growBlocks(blocks ?? [], blocksOf, next);
+    blocksOf = next;
+    return grown;
+  });
   const count = PAGE_COUNT;
   const nextReqMessageID = ref('');
   const isCompleted = ref(false);
@@ -78,7 +89,17 @@ export function useMeetingRoom(ctx: PageContext) {
     scrollRequest.value = { anchor: scrollToView.value };
   }
 
-  const known = () => new Set(store.currentMessageList.map((m) => m.ID as string));
+  /** The IDs of the messages in the store, kept up with its list as it grows (it is read for each message received). */
+  let knownOf: typeof store.currentMessageList = [];
+  let knownIds = new Set<string>();
+  const known = (): ReadonlySet<string> => {
+    const list = store.currentMessageList;
+    const change = listChange(knownOf, list);
+    if (change.kind === 'append' || change.kind === 'prepend') for (const m of change.added) knownIds.add(m.ID as string);
+    else if (change.kind === 'other') knownIds = new Set(list.map((m) => m.ID as string));
+    knownOf = list;
+    return knownIds;
+  };
 
   // ---- events ----
   const onReady: ImHandler<'ready'> = () => {
@@ -315,6 +336,7 @@ export function useMeetingRoom(ctx: PageContext) {
     meetingHolder,
     tabIndex,
     msgList,
+    msgBlocks,
     count,
     nextReqMessageID,
     isCompleted,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref } from 'vue';
+import { createApp, h, nextTick, ref, type App } from 'vue';
 import { APP_CONTEXT, NAVIGATOR, PAGE_INSTANCE } from '@/app-context';
 import { PageLifecycle } from '@/platform/lifecycle';
 import { fakeContext, reply } from '@/testing/fake-context';
@@ -12,7 +12,7 @@ afterEach(() => unmount());
 const GROUP = '@TGS#m1';
 const INFO = { code: 0, meeting: { id: 3, name: '例会', remarks: '', cover: '', holdtime: '', endtime: '', status: 1, isReplay: 0, details: null, meetingCode: null, groupId: GROUP }, userId: 7, userSig: 's' };
 
-async function roomWith(messages: ReturnType<typeof imMessage>[]) {
+async function roomWith(messages: ReturnType<typeof imMessage>[], prepare: (app: App) => void = () => {}, isCompleted = true) {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const im = fakeIm();
   const f = fakeContext({ service: { meetingInfo: () => reply(INFO) }, query: { id: '3' }, im: im.client });
@@ -24,6 +24,7 @@ async function roomWith(messages: ReturnType<typeof imMessage>[]) {
   app.provide(PAGE_INSTANCE, page as never);
   app.provide(NAVIGATOR, { visible: () => page } as never);
   app.config.warnHandler = () => {};
+  prepare(app);
   app.mount(el);
   unmount = () => {
     app.unmount();
@@ -40,14 +41,14 @@ async function roomWith(messages: ReturnType<typeof imMessage>[]) {
   im.answer('joinGroup', { status: 'joined' });
   await tick();
   im.answer('getGroupProfile', { group: { groupID: GROUP, ownerID: 'host1' } });
-  im.answer('getMessageList', { messageList: messages, nextReqMessageID: messages[0]!.ID, isCompleted: true });
+  im.answer('getMessageList', { messageList: messages, nextReqMessageID: messages[0]!.ID, isCompleted });
   await tick();
-  return el;
+  return { el, im, tick };
 }
 
 describe('the rows of the room', () => {
   it('shows each kind of message as its tab says', async () => {
-    const el = await roomWith([
+    const { el } = await roomWith([
       imMessage({ ID: 'GROUP@TGS#m1-sys', from: '@TIM#SYSTEM', type: 'TIMGroupTipElem', payload: { text: '李四加入了例会' } }),
       imMessage({ ID: 'GROUP@TGS#m1-host', from: 'host1', nick: '主持', avatar: 'http://svc.test/host.png', payload: { text: '请签到' } }),
       imMessage({ ID: 'GROUP@TGS#m1-other', from: 'student9', nick: '', avatar: 'http://svc.test/nine.png', payload: { text: '收到' } }),
@@ -72,5 +73,54 @@ describe('the rows of the room', () => {
     expect(rows[3]!.classList).toContain('row--right');
     expect(rows[3]!.querySelector('.row__body')).toBeNull();
     expect(rows[3]!.querySelector('.row__name')!.textContent).toBe('王五');
+  });
+});
+
+describe('a long conversation', () => {
+  const host = (n: number) => imMessage({ ID: `GROUP@TGS#m1-h${n}`, from: 'host1', nick: '主持', payload: { text: `第${n}条` } });
+  const anchors = (pane: Element) => [...pane.querySelectorAll('.row')].map((r) => r.getAttribute('data-anchor'));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `imgroupm1-h${from + i}`);
+
+  it('adds a message received to the end of both tabs once, and renders no row already shown again', async () => {
+    const updated: Record<string, number> = {};
+    const { el, im, tick } = await roomWith(
+      Array.from({ length: 35 }, (_, i) => host(i + 11)),
+      // every component's re-render, counted by its name
+      (app) =>
+        app.mixin({
+          updated(this: { $options: { __name?: string } }) {
+            const name = this.$options.__name ?? '?';
+            updated[name] = (updated[name] ?? 0) + 1;
+          },
+        }),
+      false,
+    );
+    const [live, hotline] = [...el.querySelectorAll('.room__pane')] as HTMLElement[];
+    expect(anchors(hotline!)).toEqual(range(11, 45));
+    const firstRow = hotline!.querySelector('.row');
+    const reset = () => Object.keys(updated).forEach((k) => delete updated[k]);
+    reset();
+
+    // one new message and one already shown (a reconnect sends it again)
+    im.fire('messageReceived', [host(46), host(45)]);
+    await tick();
+    expect(anchors(hotline!)).toEqual(range(11, 46));
+    expect(anchors(live!)).toEqual(range(11, 46));
+    expect(hotline!.querySelector('.row')).toBe(firstRow);
+    // only the last block of each tab is rendered again; none of the rows
+    expect(updated.MessageRow ?? 0).toBe(0);
+    expect(updated.MessageBlock).toBe(2);
+
+    // the top reached: an older page, one of its messages already shown, goes in front; the rows
+    // shown stay, the first block of each tab takes what it has room for
+    reset();
+    hotline!.querySelector('.room__messages')!.dispatchEvent(new Event('scroll'));
+    im.answer('getMessageList', { messageList: [...Array.from({ length: 10 }, (_, i) => host(i + 1)), host(11)], nextReqMessageID: '', isCompleted: true });
+    await tick();
+    expect(anchors(hotline!)).toEqual(range(1, 46));
+    expect(anchors(live!)).toEqual(range(1, 46));
+    expect(hotline!.querySelectorAll('.row')[10]).toBe(firstRow);
+    expect(updated.MessageRow ?? 0).toBe(0);
+    expect(updated.MessageBlock).toBe(2);
   });
 });
