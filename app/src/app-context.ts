@@ -100,6 +100,7 @@ export function pageContext(app: AppContext, parts: PageParts): PageContext {
       return hooks.signal;
     },
     setTimeout: hooks.setTimeout,
+    afterPaint: hooks.afterPaint,
     setInterval: hooks.setInterval,
     clearTimer: hooks.clearTimer,
     subscribe: hooks.subscribe,

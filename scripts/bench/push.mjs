@@ -12,7 +12,7 @@ export const PUSH_TARGETS = [
   { name: '隐私政策', path: 'pages/user/privacy' },
 ];
 
-export async function runPush(url, { samples = 7, cpu = 4, idleMs = 3000 } = {}) {
+export async function runPush(url, { samples = 15, cpu = 4, idleMs = 3000 } = {}) {
   const browser = await launch();
   const out = [];
   try {

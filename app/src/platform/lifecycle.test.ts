@@ -42,6 +42,24 @@ describe('page lifecycle', () => {
     expect(fired).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a task after the next frame, and none for a page that closed before the frame or before its task', () => {
+    const frames: (() => void)[] = [];
+    const clock = { setTimeout, clearTimeout, setInterval, clearInterval, requestAnimationFrame: (fn: () => void) => frames.push(fn) };
+    const ran: string[] = [];
+    const pages = ['drawn', 'closed before the frame', 'closed before the task'].map((name) => {
+      const page = new PageLifecycle(clock);
+      page.afterPaint(() => ran.push(name));
+      return page;
+    });
+    pages[1]!.emit('unload');
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual([]);
+    for (const frame of frames.splice(0)) frame();
+    pages[2]!.emit('unload');
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['drawn']);
+  });
+
   it('a cleared timer does not fire; the back key is taken when any handler takes it', () => {
     const page = new PageLifecycle();
     const fired = vi.fn();

@@ -36,6 +36,8 @@ export interface PageScope {
   readonly signal: AbortSignal;
   /** a timer that ends with the page */
   setTimeout(fn: () => void, ms: number): number;
+  /** runs `fn` once the page's next frame is on screen (a frame, then a task), unless the page has closed by then */
+  afterPaint(fn: () => void): void;
   setInterval(fn: () => void, ms: number): number;
   clearTimer(id: number | undefined): void;
   /** runs `dispose` when the page closes (a subscription, a listener) */
@@ -54,7 +56,11 @@ export class PageLifecycle implements PageScope {
   private readonly controller = new AbortController();
   private closed = false;
 
-  constructor(private readonly clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = globalThis) {}
+  constructor(
+    private readonly clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> & {
+      requestAnimationFrame?: (fn: () => void) => unknown;
+    } = globalThis,
+  ) {}
 
   get alive(): boolean {
     return !this.closed;
@@ -104,6 +110,13 @@ export class PageLifecycle implements PageScope {
     }, ms) as unknown as number;
     this.timers.set(id, 'timeout');
     return id;
+  };
+
+  afterPaint = (fn: () => void): void => {
+    const frame = this.clock.requestAnimationFrame;
+    // where frames are not offered, about one frame's time
+    if (typeof frame !== 'function') this.setTimeout(fn, 16);
+    else if (!this.closed) frame.call(this.clock, () => void this.setTimeout(fn, 0));
   };
 
   setInterval = (fn: () => void, ms: number): number => {

@@ -21,6 +21,9 @@ const NEWER = {
  * The page set up by a signed-in user (or not); `load()` opens it as the framework does. The
  * service knows this version as the latest and the user as awaiting certification, unless told.
  */
+/** a frame, as the fake clock draws them, and the task after it */
+const FRAME_MS = 17;
+
 function setup(options: { service?: Senders; signedIn?: boolean; cacheBytes?: number[] } = {}) {
   const sizes = [...(options.cacheBytes ?? [0])];
   const clearCache = vi.fn(async () => {});
@@ -54,11 +57,12 @@ describe('settings load', () => {
     expect(t.ui.modals).toEqual([]);
   });
 
-  it('sends its requests just after the page opened, not while it draws, and none once it closed', async () => {
+  it('sends its requests once its first frame is drawn, not while it draws, and none once it closed', async () => {
     const t = setup();
     t.load();
-    expect([t.lastVersion, t.userStatus, t.getCacheSize].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
     await vi.advanceTimersByTimeAsync(0);
+    expect([t.lastVersion, t.userStatus, t.getCacheSize].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect([t.lastVersion, t.userStatus, t.getCacheSize].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
 
     const closed = setup();
@@ -110,7 +114,7 @@ describe('settings load', () => {
     let answer!: (r: Reply) => void;
     const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)) } });
     t.load();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(FRAME_MS);
     t.store.logout();
     t.store.login({ ...structuredClone(USER), token: 't-2' });
     answer({ status: 200, data: { code: 0, status: 0 } });
@@ -159,7 +163,7 @@ describe('settings load', () => {
     const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)), lastVersion: () => reply(NEWER) } });
     t.load();
     // the requests go out; the page closes before any reply lands
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(FRAME_MS);
     t.unload();
     answer({ status: 200, data: { code: 0, status: 3 } });
     await vi.runAllTimersAsync();

@@ -109,13 +109,13 @@ export function useSet(ctx: PageContext) {
 
   ctx.page.onLoad(() => {
     version.value = ctx.device.version;
-    // the rows are drawn first, with what the page starts with, and the requests go out just
-    // after: sending them is a large part of the opening's work, and nothing drawn then waits for them
-    ctx.page.setTimeout(() => {
+    // the rows are drawn first, with what the page starts with, and the requests go out once they
+    // are on screen: sending them is a large part of the opening's work, and nothing drawn waits for them
+    ctx.page.afterPaint(() => {
       void checkVersion();
       void computeCache();
       void getUserStatus();
-    }, 0);
+    });
   });
 
   function toProfile(): void {
