@@ -3,7 +3,14 @@ import { launchScreen, MAX_HOLD_MS, SETTLE_MS } from './launch-screen';
 
 /** index.html's launch screen, with the first banner in its carousel when the server named one. */
 function page(banner: boolean) {
-  document.body.innerHTML = `<div id="launch"><div class="home"><div class="home__carousel">${banner ? '<img alt="">' : ''}</div></div></div><div id="app"></div>`;
+  const el = (tag: string, attrs: Record<string, string>, ...children: Element[]) => {
+    const node = document.createElement(tag);
+    for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+    node.append(...children);
+    return node;
+  };
+  const carousel = el('div', { class: 'home__carousel' }, ...(banner ? [el('img', { alt: '' })] : []));
+  document.body.replaceChildren(el('div', { id: 'launch' }, el('div', { class: 'home' }, carousel)), el('div', { id: 'app' }));
   return () => document.getElementById('launch');
 }
 
@@ -13,7 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('the launch screen', () => {
@@ -61,7 +68,9 @@ describe('the launch screen', () => {
   });
 
   it('does nothing on a page without one', () => {
-    document.body.innerHTML = '<div id="app"></div>';
+    const app = document.createElement('div');
+    app.id = 'app';
+    document.body.replaceChildren(app);
     const launch = launchScreen(document);
     expect(() => {
       launch.appDrawn(true);
