@@ -47,6 +47,9 @@ export function withPreconnects(html: string, links: Preconnect[]): string {
   return withHeadLinks(html, links.map(preconnectLink));
 }
 
+/** The home carousel's share of the screen, as its `<img>` names it: one text for the preload and the launch screen. */
+const CAROUSEL_SIZES = escapeHtml(designSizes(HOME_CAROUSEL_UNITS));
+
 /**
  * The preload of the home tab's first banner, the first screen's largest paint, whose address the
  * page would otherwise learn only from the banner reply. It names the same widths (srcset) and the
@@ -57,7 +60,7 @@ export function withPreconnects(html: string, links: Preconnect[]): string {
 export function firstBannerLink(picture: string): string | undefined {
   const srcset = pictureSrcset(picture);
   if (!srcset) return undefined;
-  return `<link rel="preload" as="image" imagesrcset="${escapeHtml(srcset)}" imagesizes="${escapeHtml(designSizes(HOME_CAROUSEL_UNITS))}" fetchpriority="high">`;
+  return `<link rel="preload" as="image" imagesrcset="${escapeHtml(srcset)}" imagesizes="${CAROUSEL_SIZES}" fetchpriority="high">`;
 }
 
 /** Early in <head>: after the policy <meta> (which then applies to the links), else the charset, else <head>. */
@@ -131,7 +134,7 @@ export function bannerColour(text: string): string | undefined {
 export function withLaunchBanner(html: string, banner: FirstBanner): string {
   const srcset = pictureSrcset(banner.picture);
   if (!srcset || !html.includes(LAUNCH_CAROUSEL)) return html;
-  const img = `<img src="${escapeHtml(banner.picture)}" srcset="${escapeHtml(srcset)}" sizes="${escapeHtml(designSizes(HOME_CAROUSEL_UNITS))}" alt="" fetchpriority="high">`;
+  const img = `<img src="${escapeHtml(banner.picture)}" srcset="${escapeHtml(srcset)}" sizes="${CAROUSEL_SIZES}" alt="" fetchpriority="high">`;
   const drawn = html.replace(LAUNCH_CAROUSEL, `<div class="home__carousel">${img}</div>`);
   const colour = bannerColour(banner.background);
   if (!colour || !drawn.includes(LAUNCH_BACKDROP)) return drawn;
