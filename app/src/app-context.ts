@@ -70,6 +70,32 @@ function pageUi(ui: Ui, signal: AbortSignal): Ui {
 }
 
 /**
+ * The phone's full-screen viewers opened by a page are layers of it: the back key closes the top one,
+ * closing the page closes them all.
+ */
+function pageDevice(device: Device, hooks: PageLifecycle): Device {
+  const paged = Object.create(device) as Device;
+  paged.previewImage = (options) => {
+    let viewer: { close(): void } | null = null;
+    const layer = hooks.openLayer(() => viewer?.close());
+    viewer = device.previewImage({ ...options, onClose: () => layer.close() });
+    if (!layer.open) viewer.close();
+    return viewer;
+  };
+  paged.viewDocument = async (path, fileName) => {
+    const viewer = await device.viewDocument(path, fileName);
+    if (!hooks.alive) {
+      viewer.close();
+      return viewer;
+    }
+    const layer = hooks.openLayer(() => viewer.close());
+    viewer.onClose(() => layer.close());
+    return viewer;
+  };
+  return paged;
+}
+
+/**
  * The context of one page: the app's context with the page's own handle, its dialogs bound to its
  * life, and its service calls watched for a lapsed sign-in (which signs the user out and tells the
  * page, whose sign-in rule then applies).
@@ -92,6 +118,7 @@ export function pageContext(app: AppContext, parts: PageParts): PageContext {
     onReachBottom: hooks.onReachBottom,
     onPullDownRefresh: hooks.onPullDownRefresh,
     onBackPress: hooks.onBackPress,
+    openLayer: hooks.openLayer,
     onSignedOut: hooks.onSignedOut,
     get alive() {
       return hooks.alive;
@@ -110,7 +137,9 @@ export function pageContext(app: AppContext, parts: PageParts): PageContext {
     signOut: () => app.store.logout(),
     signedOut: () => hooks.emit('signedOut'),
   });
-  return { ...app, service, ui: pageUi(app.ui, hooks.signal), page };
+  // the page's own pushes say where they come from: a second tap on a page already covered opens nothing
+  const nav: Nav = { ...app.nav, push: (url) => app.nav.push(url, hooks) };
+  return { ...app, service, nav, ui: pageUi(app.ui, hooks.signal), device: pageDevice(app.device, hooks), page };
 }
 
 /**

@@ -41,7 +41,7 @@ const transport = new FetchTransport();
 const api = new ApiClient(config.webHost, transport, () => store.userInfo.token);
 const navigator = new Navigator(new BrowserHistory(), PAGE_TABLE);
 const nav: Nav = {
-  push: (url) => navigator.push(url),
+  push: (url, from) => navigator.push(url, from),
   replace: (url) => navigator.replace(url),
   switchTab: (url) => navigator.switchTab(url),
   back: (delta) => navigator.back(delta),

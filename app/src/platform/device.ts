@@ -28,6 +28,23 @@ export interface PreparedPhoto {
   name: string;
 }
 
+export interface PreviewOptions {
+  urls: string[];
+  current?: number;
+  indicator?: boolean;
+  onClose?: () => void;
+}
+
+/** A full-screen viewer that the app may take down. */
+export interface Viewer {
+  close(): void;
+}
+
+/** The document viewer on screen: `onClose` runs once it goes away by its own close button. */
+export interface DocumentViewer extends Viewer {
+  onClose(fn: () => void): void;
+}
+
 export interface Device {
   /** the phone's current position; never rejects */
   getLocation(): Promise<LocationFix>;
@@ -40,15 +57,19 @@ export interface Device {
   downscale(file: Blob, name: string, signal?: AbortSignal): Promise<PreparedPhoto>;
   /** picks pictures from the album or the camera; an empty list when the user cancels */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
-  /** `indicator: false` hides the page counter (one picture) */
-  previewImage(options: { urls: string[]; current?: number; indicator?: boolean }): void;
+  /**
+   * Shows pictures full screen; `indicator: false` hides the page counter (one picture). `onClose`
+   * runs once when the viewer goes away by the user's hand; `close()` takes it down (also before it came up)
+   */
+  previewImage(options: PreviewOptions): Viewer;
   /** opens a downloaded file in the document viewer */
   openDocument(path: string, fileName?: string): void;
   /**
    * Shows a downloaded file inside the app: a PDF page by page, a picture full screen, anything else
-   * offered as a download under its name. Resolves once it is open; rejects when it cannot be opened
+   * offered as a download under its name. Resolves once it is open, with the viewer on screen (a file
+   * offered as a download has none: its viewer is closed already); rejects when it cannot be opened
    */
-  viewDocument(path: string, fileName: string): Promise<void>;
+  viewDocument(path: string, fileName: string): Promise<DocumentViewer>;
   /** keeps a downloaded file as part of the app's cache (freed when the cache is cleared) */
   keepDownload(path: string, size: number): void;
   /** bytes the app keeps that can be fetched again: the downloads kept and the picture cache */
@@ -183,12 +204,40 @@ export class BrowserDevice implements Device {
     return picked;
   }
 
-  previewImage(options: { urls: string[]; current?: number; indicator?: boolean }): void {
+  previewImage(options: PreviewOptions): Viewer {
+    let shown: { close(): void } | undefined;
+    let closed = false;
+    const closedByUser = () => {
+      if (closed) return;
+      closed = true;
+      options.onClose?.();
+    };
     // the viewer is loaded the first time a picture is looked at, not with the app
     void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true, showIndex: options.indicator ?? true }),
-      (error: unknown) => console.error('picture viewer could not be loaded', error),
+      ([{ showImagePreview }]) => {
+        if (closed) return;
+        shown = showImagePreview({
+          images: options.urls,
+          startPosition: options.current ?? 0,
+          closeable: true,
+          showIndex: options.indicator ?? true,
+          // the back key is the navigator's: the page's back stack closes the viewer
+          closeOnPopstate: false,
+          onClose: closedByUser,
+        });
+      },
+      (error: unknown) => {
+        console.error('picture viewer could not be loaded', error);
+        closedByUser();
+      },
     );
+    return {
+      close: () => {
+        if (closed) return;
+        closed = true;
+        shown?.close();
+      },
+    };
   }
 
   openDocument(path: string, fileName?: string): void {
@@ -203,10 +252,10 @@ export class BrowserDevice implements Device {
     a.remove();
   }
 
-  async viewDocument(path: string, fileName: string): Promise<void> {
+  async viewDocument(path: string, fileName: string): Promise<DocumentViewer> {
     // the viewer, and the PDF library with it, come with the first document opened
     const { viewDocument } = await import('./document-viewer');
-    await viewDocument(this.win, path, fileName, (url) => this.previewImage({ urls: [url], indicator: false }));
+    return viewDocument(this.win, path, fileName, (url, onClose) => this.previewImage({ urls: [url], indicator: false, onClose }));
   }
 
   keepDownload(path: string, size: number): void {

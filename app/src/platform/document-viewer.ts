@@ -43,13 +43,43 @@ function loadLibrary(): Promise<PdfModule> {
   ));
 }
 
-export async function viewDocument(win: Window, path: string, fileName: string, showPicture: (url: string) => void): Promise<void> {
+/** The viewer on screen, as its opener holds it. */
+export interface OpenViewer {
+  close(): void;
+  /** runs once when the viewer goes away by its own close button (or the Escape key) */
+  onClose(fn: () => void): void;
+}
+
+/** A viewer whose user-closing is told to whoever listens, once. */
+function closeNotice(): { fire(): void; onClose(fn: () => void): void } {
+  let fired = false;
+  const listeners: (() => void)[] = [];
+  return {
+    fire() {
+      if (fired) return;
+      fired = true;
+      for (const fn of listeners.splice(0)) fn();
+    },
+    onClose(fn) {
+      if (fired) fn();
+      else listeners.push(fn);
+    },
+  };
+}
+
+export async function viewDocument(
+  win: Window,
+  path: string,
+  fileName: string,
+  showPicture: (url: string, onClose: () => void) => { close(): void },
+): Promise<OpenViewer> {
   const reply = await win.fetch(path);
   const blob = await reply.blob();
   const kind = documentKind(fileName, blob.type);
   if (kind === 'picture') {
-    showPicture(path);
-    return;
+    const notice = closeNotice();
+    const shown = showPicture(path, () => notice.fire());
+    return { close: () => shown.close(), onClose: notice.onClose };
   }
   if (kind === 'other') {
     const a = win.document.createElement('a');
@@ -58,12 +88,16 @@ export async function viewDocument(win: Window, path: string, fileName: string, 
     win.document.body.appendChild(a);
     a.click();
     a.remove();
-    return;
+    // a download shows nothing that could be closed
+    return { close: () => {}, onClose: (fn) => fn() };
   }
   const pdfjs = await loadLibrary();
   const task = pdfjs.getDocument({ data: new Uint8Array(await blob.arrayBuffer()) });
   const pdf = await task.promise;
-  await new PdfLayer(win, pdf, fileName, () => void task.destroy()).open();
+  const notice = closeNotice();
+  const layer = new PdfLayer(win, pdf, fileName, () => void task.destroy(), () => notice.fire());
+  await layer.open();
+  return { close: () => layer.close(), onClose: notice.onClose };
 }
 
 type Pdf = Awaited<ReturnType<PdfModule['getDocument']>['promise']>;
@@ -86,8 +120,9 @@ class PdfLayer {
   private readonly drawn = new Map<number, number>();
   private zoom = 1;
   private observer: IntersectionObserver | null = null;
+  private closed = false;
   private readonly onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') this.close();
+    if (e.key === 'Escape') this.closeByUser();
   };
 
   constructor(
@@ -95,6 +130,7 @@ class PdfLayer {
     private readonly pdf: Pdf,
     title: string,
     private readonly release: () => void,
+    private readonly closedByUser: () => void,
   ) {
     const doc = (this.doc = win.document);
     this.root = el(doc, 'div', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#3a3a3a;');
@@ -112,7 +148,7 @@ class PdfLayer {
     close.setAttribute('aria-label', '关闭');
     smaller.addEventListener('click', () => this.setZoom(this.zoom - 0.25));
     bigger.addEventListener('click', () => this.setZoom(this.zoom + 0.25));
-    close.addEventListener('click', () => this.close());
+    close.addEventListener('click', () => this.closeByUser());
     bar.append(name, smaller, this.zoomText, bigger, close);
     this.pagesBox = el(doc, 'div', 'flex:1;overflow:auto;-webkit-overflow-scrolling:touch;padding:8px 0;');
     this.pagesBox.setAttribute('data-document-pages', '');
@@ -121,6 +157,7 @@ class PdfLayer {
   }
 
   async open(): Promise<void> {
+    if (this.closed) return;
     this.doc.body.appendChild(this.root);
     this.win.addEventListener('keydown', this.onKey);
     for (let i = 1; i <= this.pdf.numPages; i++) {
@@ -208,7 +245,15 @@ class PdfLayer {
     });
   }
 
+  private closeByUser(): void {
+    if (this.closed) return;
+    this.close();
+    this.closedByUser();
+  }
+
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.observer?.disconnect();
     this.win.removeEventListener('keydown', this.onKey);
     this.root.remove();

@@ -18,6 +18,17 @@ type Handler<E extends PageEvent> = (...args: PageEvents[E]) => void;
 /** returning true keeps the page: the back key was taken by the page */
 export type BackHandler = () => boolean | void;
 
+/**
+ * An overlay on its page's back stack (a popup, sheet, picker, preview, viewer, card). The back key
+ * closes the top layer of the page on screen before anything else; closing the page closes them all.
+ */
+export interface Layer {
+  /** still on the page's back stack */
+  readonly open: boolean;
+  /** the overlay went away by its own means (a button, a tap outside): it leaves the back stack */
+  close(): void;
+}
+
 /** What a screen registers on its page, any number of times, from any composable it is built of. */
 export interface PageScope {
   onLoad(fn: (query: Query) => void): void;
@@ -28,6 +39,11 @@ export interface PageScope {
   onReachBottom(fn: () => void): void;
   onPullDownRefresh(fn: () => void): void;
   onBackPress(fn: BackHandler): void;
+  /**
+   * Puts an overlay on the page's back stack. `dismiss` takes it down when the back key (or the page
+   * closing) closes it; an overlay that goes away by itself calls `close()` on the layer.
+   */
+  openLayer(dismiss: () => void): Layer;
   /** the service said the session had ended while this page was on the stack */
   onSignedOut(fn: () => void): void;
   /** false once the page was closed: replies that land later are dropped */
@@ -51,6 +67,8 @@ export interface PageScope {
 export class PageLifecycle implements PageScope {
   private readonly handlers: { [E in PageEvent]?: Handler<E>[] } = {};
   private readonly backHandlers: BackHandler[] = [];
+  /** the page's overlays, bottom first */
+  private readonly layers: { dismiss: () => void; open: boolean }[] = [];
   private readonly timers = new Map<number, 'timeout' | 'interval'>();
   private readonly disposers: (() => void)[] = [];
   private readonly controller = new AbortController();
@@ -88,6 +106,40 @@ export class PageLifecycle implements PageScope {
     if (!this.closed) this.backHandlers.push(fn);
   };
 
+  openLayer = (dismiss: () => void): Layer => {
+    const entry = { dismiss, open: !this.closed };
+    if (this.closed) {
+      // a page that has closed shows no overlay: it goes as soon as it came
+      dismiss();
+    } else this.layers.push(entry);
+    const layers = this.layers;
+    return {
+      get open() {
+        return entry.open;
+      },
+      close() {
+        if (!entry.open) return;
+        entry.open = false;
+        const i = layers.indexOf(entry);
+        if (i >= 0) layers.splice(i, 1);
+      },
+    };
+  };
+
+  /** Overlays open on the page. */
+  get layerCount(): number {
+    return this.layers.length;
+  }
+
+  /** The back key over the page: the top overlay closes; false when the page has none open. */
+  closeTopLayer(): boolean {
+    const entry = this.layers.pop();
+    if (!entry) return false;
+    entry.open = false;
+    runDismiss(entry.dismiss);
+    return true;
+  }
+
   /** Runs the handlers of a moment in their order. Unload ends the page: timers stop, subscriptions end. */
   emit<E extends PageEvent>(event: E, ...args: PageEvents[E]): void {
     if (this.closed) return;
@@ -96,7 +148,7 @@ export class PageLifecycle implements PageScope {
     if (event === 'unload') this.dispose();
   }
 
-  /** The back key: true when a handler took it. Every handler is asked until one does. */
+  /** The page's own use of the back key (not its overlays'): true when a handler took it. Every handler is asked until one does. */
   backPress(): boolean {
     if (this.closed) return false;
     return this.backHandlers.some((fn) => fn() === true);
@@ -146,6 +198,10 @@ export class PageLifecycle implements PageScope {
   };
 
   private dispose(): void {
+    // an overlay never outlives its page: the top one first
+    while (this.closeTopLayer()) {
+      // each closes in turn
+    }
     for (const id of [...this.timers.keys()]) this.clearTimer(id);
     this.controller.abort();
     for (const fn of this.disposers.splice(0)) {
@@ -157,5 +213,13 @@ export class PageLifecycle implements PageScope {
     }
     for (const key of Object.keys(this.handlers) as PageEvent[]) delete this.handlers[key];
     this.backHandlers.length = 0;
+  }
+}
+
+function runDismiss(dismiss: () => void): void {
+  try {
+    dismiss();
+  } catch (error) {
+    console.error('overlay could not be closed', error);
   }
 }

@@ -1,11 +1,16 @@
 import { ref, shallowReactive, shallowRef, type Ref } from 'vue';
-import { PageLifecycle } from './lifecycle';
+import { PageLifecycle, type PageScope } from './lifecycle';
 import type { PageTable, RouteEntry } from './page-route';
 import { formatUrl, resolveUrl, type Query } from './paths';
 
 /** What a screen may ask of the navigator. Relative paths are taken from the page on screen. */
 export interface Nav {
-  push(url: string): boolean;
+  /**
+   * Opens a page on top. While a page slides in, a second push of the same page, or any push from a
+   * page that is no longer on top, is ignored (false): one tap opens one page. `from` is the asking
+   * page (a screen's navigator fills it in)
+   */
+  push(url: string, from?: PageScope): boolean;
   replace(url: string): boolean;
   switchTab(url: string): boolean;
   back(delta?: number): void;
@@ -51,6 +56,14 @@ export interface HistoryPort {
 
 let nextId = 1;
 
+/** ms a pushed page takes to slide in (the shell's animation); pushes within it are checked */
+export const SLIDE_MS = 300;
+
+export interface NavigatorOptions {
+  /** ms since some fixed moment; performance.now() by default */
+  now?: () => number;
+}
+
 export class Navigator {
   /** every tab page created so far; they live as long as the app */
   readonly tabs = shallowReactive<PageInstance[]>([]);
@@ -63,9 +76,14 @@ export class Navigator {
   /** asked first when the back key is pressed: true keeps the page (an open dialog took the key) */
   private interceptBack: () => boolean = () => false;
 
-  constructor(history: HistoryPort, table: PageTable) {
+  private readonly now: () => number;
+  /** the last push: when, onto which page, from which page */
+  private lastPush: { at: number; page: PageInstance; from: PageInstance | null } | null = null;
+
+  constructor(history: HistoryPort, table: PageTable, options: NavigatorOptions = {}) {
     this.history = history;
     this.table = table;
+    this.now = options.now ?? (() => globalThis.performance.now());
   }
 
   /** The app's own use of the back key before any page sees it (an open dialog closes first). */
@@ -110,15 +128,27 @@ export class Navigator {
     return undefined;
   }
 
-  push(url: string): boolean {
+  /**
+   * Opens a page on top; `from` is the page that asks (a screen's own navigator says which). Within
+   * the slide of the last push, a push of the page that is sliding in, or one from a page other than
+   * the one on top, is a second tap and is ignored.
+   */
+  push(url: string, from?: PageScope): boolean {
     const target = this.resolve(url);
     if (!target) return false;
     if (target.route.isTabBar) return this.switchTab(url);
     const below = this.visible();
+    const last = this.lastPush;
+    if (last && below === last.page && this.now() - last.at < SLIDE_MS) {
+      const samePage = formatUrl(target.route.path, target.query) === last.page.url;
+      const fromBelow = from !== undefined && from !== last.page.hooks;
+      if (samePage || fromBelow) return false;
+    }
     const page = this.create(target.route, target.query);
     this.stack.push(page);
     this.depth += 1;
     this.history.push(page.url, this.depth);
+    this.lastPush = { at: this.now(), page, from: below };
     below?.hooks.emit('hide');
     return true;
   }
@@ -150,7 +180,23 @@ export class Navigator {
     return true;
   }
 
-  /** The back key: closes the top page or the given number of pages. */
+  /**
+   * The back key as the user presses it (the bar's back button, the swipe from the edge): an open
+   * dialog, else the top overlay of the page on screen closes first; else the page's own handlers,
+   * then the page closes.
+   */
+  userBack(): void {
+    if (this.interceptBack()) return;
+    if (this.visible()?.hooks.closeTopLayer()) return;
+    this.back();
+  }
+
+  /** Whether the page on screen has an overlay open (the swipe from the edge then closes that). */
+  hasLayer(): boolean {
+    return (this.visible()?.hooks.layerCount ?? 0) > 0;
+  }
+
+  /** Closes the top page or the given number of pages (a screen's own back: its overlays close with it). */
   back(delta = 1): void {
     const top = this.visible();
     if (!top) return;
@@ -204,7 +250,7 @@ export class Navigator {
     }
     if (depth === this.depth) return;
     const top = this.visible();
-    if (this.interceptBack() || top?.hooks.backPress()) {
+    if (this.interceptBack() || top?.hooks.closeTopLayer() || top?.hooks.backPress()) {
       // the page stays: its history entry comes back
       this.history.push(top?.url ?? this.table.launch, this.depth);
       return;
