@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryHistory, Navigator, type PageInstance } from './navigator';
+import { MemoryHistory, Navigator, SLIDE_MS, type PageInstance } from './navigator';
 import { resolvePath, resolveUrl } from './paths';
 import { PAGE_TABLE, ROUTES, TAB_BAR, findRoute } from '@/page-table';
 
@@ -203,5 +203,97 @@ describe('navigator', () => {
       expect(nav.visible()!.title.value).toBe(route.title ?? 'Corvanta');
     }
     expect(findRoute('pages/money/money')!.title).toBeUndefined();
+  });
+});
+
+describe('overlays on the back stack', () => {
+  it('the back key closes the top overlay, then the one below, then the page', () => {
+    const { nav, history, top } = boot();
+    nav.push('/pages/set/set');
+    const page = nav.visible()!;
+    const closed: string[] = [];
+    page.hooks.openLayer(() => closed.push('sheet'));
+    page.hooks.openLayer(() => closed.push('preview'));
+    history.userBack();
+    expect([top(), closed]).toEqual(['pages/set/set', ['preview']]);
+    expect(history.url).toBe('pages/set/set');
+    nav.userBack();
+    expect([top(), closed]).toEqual(['pages/set/set', ['preview', 'sheet']]);
+    history.userBack();
+    expect(top()).toBe('pages/index/index');
+  });
+
+  it('an open dialog goes before the overlays; an overlay closed by hand leaves the stack', () => {
+    const { nav, history, top } = boot();
+    nav.push('/pages/set/set');
+    let dialog = true;
+    nav.setBackInterceptor(() => {
+      const was = dialog;
+      dialog = false;
+      return was;
+    });
+    const dismiss = vi.fn();
+    const layer = nav.visible()!.hooks.openLayer(dismiss);
+    history.userBack();
+    expect(dismiss).not.toHaveBeenCalled();
+    layer.close();
+    expect(layer.open).toBe(false);
+    history.userBack();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(top()).toBe('pages/index/index');
+  });
+
+  it("closing a page closes its overlays, top first; a screen's own back does not stop at them", () => {
+    const { nav, top } = boot();
+    nav.push('/pages/set/set');
+    const page = nav.visible()!;
+    const closed: string[] = [];
+    page.hooks.openLayer(() => closed.push('a'));
+    page.hooks.openLayer(() => closed.push('b'));
+    nav.back();
+    expect(top()).toBe('pages/index/index');
+    expect(closed).toEqual(['b', 'a']);
+    // an overlay asked for by a late reply of the closed page goes at once
+    const late = vi.fn();
+    expect(page.hooks.openLayer(late).open).toBe(false);
+    expect(late).toHaveBeenCalledOnce();
+  });
+});
+
+describe('one page per tap', () => {
+  function timed() {
+    let now = 1000;
+    const history = new MemoryHistory();
+    const nav = new Navigator(history, PAGE_TABLE, { now: () => now });
+    nav.start();
+    return { nav, history, tick: (ms: number) => void (now += ms), depth: () => nav.stack.length };
+  }
+
+  it('a second tap within the slide opens nothing: the same page, or any page from the one now covered', () => {
+    const { nav, tick, depth } = timed();
+    const home = nav.visible()!.hooks;
+    expect(nav.push('/pages/set/set', home)).toBe(true);
+    tick(60);
+    expect(nav.push('/pages/set/set', home)).toBe(false);
+    expect(nav.push('/pages/user/privacy', home)).toBe(false);
+    // the same page asked for by no page at all (a link of the app's own)
+    expect(nav.push('/pages/set/set')).toBe(false);
+    expect(depth()).toBe(1);
+    // the page that slid in may open the next one at once
+    const set = nav.visible()!.hooks;
+    expect(nav.push('/pages/user/privacy', set)).toBe(true);
+    expect(depth()).toBe(2);
+  });
+
+  it('after the slide, every push goes through', () => {
+    const { nav, tick, depth } = timed();
+    const home = nav.visible()!.hooks;
+    nav.push('/pages/set/set', home);
+    tick(SLIDE_MS);
+    nav.back();
+    expect(nav.push('/pages/set/set', home)).toBe(true);
+    tick(SLIDE_MS);
+    expect(nav.push('/pages/set/set', nav.visible()!.hooks)).toBe(true);
+    expect(depth()).toBe(2);
   });
 });

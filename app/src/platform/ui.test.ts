@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogQueue, VantUi, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+import { DialogQueue, VantUi, overlayState, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+import { PageLifecycle } from './lifecycle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -86,7 +87,10 @@ function kits() {
   let deliverDialogs: (ok: boolean) => void = () => {};
   let toastFetches = 0;
   const toastKit: ToastKit = {
-    showToast: ((o: { message: string; type: string }) => void shown.push(`${o.type}:${o.message}`)) as unknown as ToastKit['showToast'],
+    showToast: ((o: { message: string; type: string }) => {
+      shown.push(`${o.type}:${o.message}`);
+      return { close: () => void shown.push('toast closed') };
+    }) as unknown as ToastKit['showToast'],
     showLoadingToast: ((o: { message: string }) => {
       shown.push(`loading:${o.message}`);
       return { close: () => void shown.push('loading closed') };
@@ -127,15 +131,94 @@ function kits() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-describe('toasts and dialogs loaded on first use', () => {
-  it('shows the toasts asked for before the toast code arrived, in order, and later ones at once', async () => {
+/** Timers that run when the test moves the clock. */
+function manualClock() {
+  let now = 0;
+  let next = 1;
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  return {
+    setTimeout: ((fn: () => void, ms = 0) => {
+      const id = next++;
+      timers.set(id, { at: now + ms, fn });
+      return id;
+    }) as unknown as typeof setTimeout,
+    clearTimeout: ((id: number) => void timers.delete(id)) as unknown as typeof clearTimeout,
+    advance(ms: number) {
+      now += ms;
+      for (const [id, t] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+        if (t.at > now || !timers.has(id)) continue;
+        timers.delete(id);
+        t.fn();
+      }
+    },
+  };
+}
+
+describe('one toast at a time', () => {
+  it('waits for the toast on screen; the same text shows afresh in its place, never twice in the queue', async () => {
     const k = kits();
-    const ui = new VantUi(k.feedback);
+    const clock = manualClock();
+    const ui = new VantUi(k.feedback, clock);
+    void ui.prepare();
+    await k.toastsArrive();
+    ui.toast({ title: '签到成功', duration: 1000 });
+    ui.toast('网络异常');
+    ui.toast('网络异常');
+    clock.advance(600);
+    // the same text again: it stays up for its own time from now
+    ui.toast({ title: '签到成功', duration: 1000 });
+    expect(k.shown).toEqual(['text:签到成功', 'toast closed', 'text:签到成功']);
+    clock.advance(900);
+    expect(k.shown).toHaveLength(3);
+    clock.advance(100);
+    expect(k.shown.slice(3)).toEqual(['text:网络异常']);
+    clock.advance(1500);
+    expect(k.shown).toHaveLength(4);
+    // a loading indicator is no toast: it neither waits nor holds one back
+    ui.toast('一');
+    ui.showLoading({ title: '提交中' });
+    expect(k.shown.slice(4)).toEqual(['text:一', 'loading:提交中']);
+  });
+});
+
+describe('overlay state', () => {
+  it('puts the overlay on the page while open; the back key closes it, a second back the page', () => {
+    const page = new PageLifecycle();
+    const sheet = overlayState(page);
+    const card = overlayState(page, '');
+    sheet.value = true;
+    card.value = 'modalCard';
+    expect(page.layerCount).toBe(2);
+    expect(page.closeTopLayer()).toBe(true);
+    expect([sheet.value, card.value]).toEqual([true, '']);
+    // closed by its own button: off the back stack, the next back goes to the page
+    sheet.value = false;
+    expect(page.closeTopLayer()).toBe(false);
+    // opened twice is one layer
+    sheet.value = true;
+    sheet.value = true;
+    expect(page.layerCount).toBe(1);
+    page.emit('unload');
+    expect(sheet.value).toBe(false);
+    // a late reply of a closed page opens nothing
+    sheet.value = true;
+    expect(sheet.value).toBe(false);
+  });
+});
+
+describe('toasts and dialogs loaded on first use', () => {
+  it('shows the toasts asked for before the toast code arrived, one at a time in order', async () => {
+    const k = kits();
+    const clock = manualClock();
+    const ui = new VantUi(k.feedback, clock);
     ui.toast('一');
     ui.toast({ title: '二', icon: 'success' });
     expect(k.shown).toEqual([]);
     await k.toastsArrive();
+    expect(k.shown).toEqual(['text:一']);
+    clock.advance(1500);
     expect(k.shown).toEqual(['text:一', 'success:二']);
+    clock.advance(1500);
     ui.toast({ title: '三', icon: 'fail' });
     expect(k.shown).toEqual(['text:一', 'success:二', 'fail:三']);
     expect(k.toastFetches).toBe(1);

@@ -63,7 +63,8 @@ export function overlayState<T>(page: Pick<PageScope, 'openLayer'>, closed: T = 
         return;
       }
       if (layer?.open) return;
-      const mine = page.openLayer(() => {
+      let mine: Layer | null = null;
+      mine = page.openLayer(() => {
         if (layer === mine) layer = null;
         state.value = closed;
       });
@@ -276,11 +277,17 @@ export class VantUi implements Ui {
   /** asked for while the toast code was on its way */
   private waitingToasts: ToastOptions[] = [];
   private waitingLoading: LoadingOptions | null = null;
+  /** the toast on screen, and those waiting for it to go */
+  private toastOnScreen: { options: ToastOptions; handle: { close(): void } | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  private toastQueue: ToastOptions[] = [];
   private readonly toastKit: Lazy<ToastKit>;
   private readonly dialogKit: Lazy<DialogKit>;
   private readonly dialogs: DialogQueue;
 
-  constructor(kits: FeedbackKits = VANT_KITS) {
+  constructor(
+    kits: FeedbackKits = VANT_KITS,
+    private readonly clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+  ) {
     // a toast must not take down a loading indicator, nor the other way round
     this.toastKit = new Lazy(kits.toasts, (kit) => kit.allowMultipleToast(true));
     this.dialogKit = new Lazy(kits.dialogs);
@@ -351,15 +358,40 @@ export class VantUi implements Ui {
     );
   }
 
+  /**
+   * One toast on screen at a time: one asked for while another shows waits for it, in order; the same
+   * text as the one on screen shows afresh in its place, the same text as one waiting is not repeated.
+   */
   private showToast(kit: ToastKit, o: ToastOptions): void {
+    const current = this.toastOnScreen;
+    if (current && current.options.title === o.title) {
+      this.clock.clearTimeout(current.timer);
+      current.handle?.close();
+      this.toastOnScreen = null;
+    } else if (current) {
+      if (!this.toastQueue.some((q) => q.title === o.title)) this.toastQueue.push(o);
+      return;
+    }
+    const duration = o.duration ?? 1500;
     const icon = o.icon && o.icon !== 'none' ? o.icon : undefined;
-    kit.showToast({
+    const handle = kit.showToast({
       message: o.title,
       type: icon ?? 'text',
       position: o.position ?? 'middle',
-      duration: o.duration ?? 1500,
+      duration,
       className: 'app-toast',
-    });
+    }) as { close?: () => void } | undefined;
+    const entry = {
+      options: o,
+      handle: handle && typeof handle.close === 'function' ? { close: () => handle.close!() } : null,
+      timer: this.clock.setTimeout(() => {
+        if (this.toastOnScreen !== entry) return;
+        this.toastOnScreen = null;
+        const next = this.toastQueue.shift();
+        if (next) this.showToast(kit, next);
+      }, duration),
+    };
+    this.toastOnScreen = entry;
   }
 
   private showLoadingToast(kit: ToastKit, options: LoadingOptions): void {
