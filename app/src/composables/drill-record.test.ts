@@ -148,7 +148,7 @@ describe('the scene photos', () => {
     expect(t.s.dataForm.sceneImg).toEqual(['/files/b.jpg', '/files/a.jpg']);
     expect([a.released, b.released]).toEqual([1, 1]);
     t.s.preview(1);
-    expect(t.ctx.device.previewImage).toHaveBeenCalledWith({ urls: ['/files/b.jpg', '/files/a.jpg'], current: 1 });
+    expect(t.device.previewImage).toHaveBeenCalledWith(expect.objectContaining({ urls: ['/files/b.jpg', '/files/a.jpg'], current: 1 }));
   });
 
   it('makes one photo smaller at a time, and uploads the smaller one', async () => {

@@ -250,7 +250,7 @@ describe('opening a file', () => {
     expect(show).toHaveBeenCalledWith({ title: '下载中', mask: false });
     await opening;
     expect(spy).toHaveBeenCalledWith('http://svc.test/materials/a.pdf');
-    expect(t.ctx.device.viewDocument).toHaveBeenCalledWith('blob:x', '安全规程.pdf');
+    expect(t.device.viewDocument).toHaveBeenCalledWith('blob:x', '安全规程.pdf');
     expect(t.ui.loading).toBe(false);
   });
 
@@ -261,7 +261,7 @@ describe('opening a file', () => {
     const t = room(INFO, {});
     await settle();
     vi.spyOn(t.ctx.service, 'downloadFile').mockResolvedValue(outcome as never);
-    if (viewerFails) vi.mocked(t.ctx.device.viewDocument).mockRejectedValue(new Error('bad pdf'));
+    if (viewerFails) vi.mocked(t.device.viewDocument).mockRejectedValue(new Error('bad pdf'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await t.s.openFile('http://svc.test/x');
     expect(t.ui.loading).toBe(false);

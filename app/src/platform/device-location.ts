@@ -1,4 +1,4 @@
-import type { LocationFix } from './device';
+import type { LocationFix } from './device-types';
 
 /** How the position is asked for: a fresh, precise fix, or one at most 30 s old, within 15 s. */
 export const LOCATION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 };

@@ -1,4 +1,4 @@
-import type { PreparedPhoto } from './device';
+import type { PreparedPhoto } from './device-types';
 
 /**
  * Photos are sent no bigger than a phone screen needs: a 12-megapixel photo straight from the camera

@@ -184,6 +184,8 @@ export function fakeContext(options: { service?: Senders; query?: Query; device?
     ctx,
     ui,
     nav,
+    /** the phone's facilities as the app has them (the page's context wraps its viewers as layers) */
+    device: app.device,
     store,
     storage,
     session,

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './connection.js';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
 const FILE_PATTERN = /^(\d{3})_[a-z0-9_]+\.sql$/;

@@ -13,7 +13,7 @@
 
 import { CertificationStatus } from '../domain/certification.js';
 import type { ProfileValues } from '../domain/profile.js';
-import type { CompanyKey } from './companies.js';
+import type { CompanyKey } from './company-names.js';
 
 export interface DemoAccount extends ProfileValues {
   phone: string;

@@ -16,12 +16,9 @@ import { addDays } from '../domain/time.js';
 import { hashPassword } from '../security/passwords.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 
-export const DEMO_COMPANY_NAMES = {
-  hengyuan: '衡远客运集团有限公司',
-  shuncheng: '顺程普货运输有限公司',
-  anjie: '安捷危险品运输有限公司',
-} as const;
-export type CompanyKey = keyof typeof DEMO_COMPANY_NAMES;
+import { DEMO_COMPANY_NAMES, type CompanyKey } from './company-names.js';
+
+export { DEMO_COMPANY_NAMES, type CompanyKey } from './company-names.js';
 
 interface CompanyPerson {
   phone: string;

@@ -1,17 +1,7 @@
 import { createSocketLink } from './socket';
-import type { ImClient, ImEventName, ImEvents, ImHandler, ImMessage, ImResult } from './types';
+import type { ImClient, ImEmit, ImEventName, ImHandler, ImLinkFactory, ImResult } from './types';
 
-/** What the client asks of the connection. */
-export interface ImLink {
-  login(options: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; seq?: number }>>;
-  call<T>(op: string, data: Record<string, unknown>): Promise<ImResult<T>>;
-  send(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
-  logout(): Promise<ImResult>;
-}
-
-/** Hands an event to the client's handlers (the link calls it from its own callbacks). */
-export type ImEmit = <E extends ImEventName>(name: E, data: ImEvents[E]) => void;
-export type ImLinkFactory = (url: string, emit: ImEmit) => ImLink;
+export type { ImEmit, ImLink, ImLinkFactory } from './types';
 export type ImHandlers = { [E in ImEventName]: Set<ImHandler<E>> };
 export type ImOperations = Omit<ImClient, 'on' | 'off'>;
 

@@ -1,5 +1,4 @@
-import type { ImEmit, ImLink } from './client';
-import type { ImMessage, ImResult } from './types';
+import type { ImEmit, ImLink, ImMessage, ImResult } from './types';
 
 /**
  * The link to the messaging service over one WebSocket, in its JSON frames: requests

@@ -91,3 +91,15 @@ export interface ImClient {
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
   logout(): Promise<ImResult>;
 }
+
+/** What the client asks of the connection. */
+export interface ImLink {
+  login(options: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; seq?: number }>>;
+  call<T>(op: string, data: Record<string, unknown>): Promise<ImResult<T>>;
+  send(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  logout(): Promise<ImResult>;
+}
+
+/** Hands an event to the client's handlers (the link calls it from its own callbacks). */
+export type ImEmit = <E extends ImEventName>(name: E, data: ImEvents[E]) => void;
+export type ImLinkFactory = (url: string, emit: ImEmit) => ImLink;
