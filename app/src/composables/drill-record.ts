@@ -20,6 +20,7 @@ import {
 import type { PickedFile, PreparedPhoto } from '@/platform/device';
 import type { DrillDetail } from '@/service/decoders';
 import type { UserInfo } from '@/service/types';
+import { overlayState } from '@/platform/ui';
 
 /** A photo that is not (yet) one of the record's: being made smaller, on its way, or failed. */
 export interface PhotoCell {
@@ -56,7 +57,8 @@ export function useDrillRecord(ctx: PageContext) {
   /** the field to type the place in, once the position could not be had */
   const manualEntry = ref(false);
   const submitting = ref(false);
-  const choosing = ref(false);
+  // the photo source sheet: the back key closes it and keeps what was filed so far
+  const choosing = overlayState(ctx.page);
   let lastKey = 0;
   let loadingUp = false;
   const closed = new AbortController();

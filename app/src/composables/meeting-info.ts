@@ -5,6 +5,7 @@ import { MEETING_ROOM_PAGE, WRONG_PASSWORD_TEXT, hasPassword, passwordMatches } 
 import { useSignInRule } from '@/composables/sign-in-rule';
 import { formatUrl } from '@/platform/paths';
 import type { MeetingDetail } from '@/service/decoders';
+import { overlayState } from '@/platform/ui';
 
 export const LOADING_TEXT = '加载中';
 
@@ -18,7 +19,8 @@ export function useMeetingInfo(ctx: PageContext) {
   const meetingInfo = shallowRef<Partial<MeetingDetail>>({});
   /** the introduction after the clean-up rule; the rich-text view sanitises it */
   const details = ref('');
-  const showCode = ref(false);
+  // the password dialog: the back key closes it and keeps the page
+  const showCode = overlayState(ctx.page);
   const meetingCode = ref('');
   let loadingUp = false;
   useSignInRule(ctx, 'modal');

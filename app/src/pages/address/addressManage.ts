@@ -3,6 +3,7 @@ import type { PageContext } from '@/app-context';
 import { blankAddress, checkAddress, readAddress, savedAddress, type AddressFormType, type AddressRecord } from '@/composables/address-record';
 import type { Place } from '@/service/map';
 import type { LocationResult } from '@/components/place-picker/picker';
+import { overlayState } from '@/platform/ui';
 
 export const ADD_TITLE = '新增收货地址';
 export const EDIT_TITLE = '编辑收货地址';
@@ -26,7 +27,8 @@ const offersRefresh = (screen: unknown): screen is AddressRefresher =>
 export function useAddressForm(ctx: PageContext) {
   const type = ref<AddressFormType>('add');
   const addressData = ref<AddressRecord>(blankAddress());
-  const pickerOpen = ref(false);
+  // the map picker is a layer of the form: the back key closes it and keeps what was typed
+  const pickerOpen = overlayState(ctx.page);
   let submitted = false;
 
   ctx.page.onLoad((query) => {

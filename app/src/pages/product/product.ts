@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { LAUNCH_PAGE } from '@/page-table';
 import { DETAIL, DETAIL_PICTURES, FIRST_CHOICE, SHARE_TARGETS, SHARE_TEXT, SPEC_GROUPS, SPEC_OPTIONS, type SpecOption } from './samples';
+import { overlayState } from '@/platform/ui';
 
 export const CART_PAGE = '/pages/cart/cart';
 export const ORDER_PAGE = '/pages/order/createOrder';
@@ -17,8 +18,9 @@ export function useProduct(ctx: PageContext) {
   const chosen = ref<Record<number, number>>({ ...FIRST_CHOICE });
   const quantity = ref(1);
   const favorite = ref(false);
-  const specOpen = ref(false);
-  const shareOpen = ref(false);
+  // the option sheet and the share sheet close by the back key, leaving the product as chosen
+  const specOpen = overlayState(ctx.page);
+  const shareOpen = overlayState(ctx.page);
   let leaving = false;
 
   const optionsOf = (groupId: number) => specChildList.filter((o) => o.pid === groupId);
