@@ -91,17 +91,24 @@ class FakeBrowser {
     return next;
   }
 
-  /** the addresses of the app's entries, the current one marked */
+  /** the addresses of the app's page entries (not the floor below the first), the current one marked */
   trail(): string[] {
     return this.entries
-      .map((e, i) => (i === this.index ? '>' : '') + e.hash.replace('#/pages/', ''))
-      .filter((h) => !h.endsWith('elsewhere'));
+      .map((e, i) => (isFloor(e.state) ? 'floor' : (i === this.index ? '>' : '') + e.hash.replace('#/pages/', '')))
+      .filter((h) => !h.endsWith('elsewhere') && h !== 'floor');
+  }
+
+  /** the browser is at the floor entry */
+  get atFloor(): boolean {
+    return isFloor(this.entries[this.index].state);
   }
 
   sync() {
     this.location.hash = this.entries[this.index].hash;
   }
 }
+
+const isFloor = (state: unknown) => (state as { depth?: number } | null)?.depth === -1;
 
 function boot() {
   const browser = new FakeBrowser();
@@ -202,5 +209,23 @@ describe('browser history', () => {
     browser.landAll();
     expect(nav.visible()!.path).toBe('pages/index/index');
     expect(browser.trail()[0]).toBe('>index/index');
+  });
+
+  it('lays a floor below the first page once: the back key there stays in the app, and leaving goes past it', () => {
+    const { browser, nav } = boot();
+    expect(browser.entries.map((e) => (isFloor(e.state) ? 'floor' : e.hash))).toEqual(['elsewhere', 'floor', '#/pages/index/index']);
+    const closed = vi.fn();
+    nav.visible()!.hooks.openLayer(closed);
+    browser.userBack();
+    browser.landAll();
+    expect(closed).toHaveBeenCalledOnce();
+    expect([browser.left, browser.trail()]).toEqual([false, ['>index/index']]);
+    // a reload keeps the floor, and lays no second one
+    const again = browser.reload();
+    new Navigator(new BrowserHistory(again as unknown as Window), PAGE_TABLE).start();
+    expect(again.entries.filter((e) => isFloor(e.state))).toHaveLength(1);
+    nav.back();
+    browser.landAll();
+    expect(browser.left).toBe(true);
   });
 });

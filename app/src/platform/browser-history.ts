@@ -9,9 +9,11 @@ interface EntryState {
   corvanta: 1;
   depth: number;
   index: number;
+  /** an entry of the app's (the floor, at place -1) lies below its first page */
+  floor?: true;
 }
 
-type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; n: number } | { kind: 'leave' };
+type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; n: number } | { kind: 'leave' } | { kind: 'floor' };
 
 /**
  * The session history of the browser: the address bar shows "#/pages/…?…" of the page on screen.
@@ -36,8 +38,14 @@ export class BrowserHistory implements HistoryPort {
   private readonly written: { url: string; depth: number }[] = [];
   private onPop: (url: string, depth: number | undefined) => void = () => {};
 
+  /** the floor entry lies below the app's first page (place -1) */
+  private floored: boolean;
+
   constructor(private readonly win: Window = window) {
-    this.at = readState(win.history.state)?.index ?? 0;
+    const state = readState(win.history.state);
+    // opened on the floor itself (a reload as the back key landed): the floor is laid anew
+    this.at = Math.max(0, state?.index ?? 0);
+    this.floored = !!state?.floor && state.index >= 0;
     this.top = this.at;
     win.addEventListener('popstate', (event) => this.popped(event.state));
   }
@@ -66,6 +74,10 @@ export class BrowserHistory implements HistoryPort {
     this.enqueue({ kind: 'leave' });
   }
 
+  ensureFloor(): void {
+    this.enqueue({ kind: 'floor' });
+  }
+
   listen(onPop: (url: string, depth: number | undefined) => void): void {
     this.onPop = onPop;
   }
@@ -79,8 +91,20 @@ export class BrowserHistory implements HistoryPort {
     while (!this.travel && this.queue.length) {
       const op = this.queue.shift()!;
       if (op.kind === 'leave') {
-        // inside the browser the app is left by going back past its first entry
-        this.win.history.go(-(Math.min(this.at, this.reachBack()) + 1));
+        // inside the browser the app is left by going back past its first entry (and the floor below it)
+        this.win.history.go(-(Math.min(this.at + (this.floored ? 1 : 0), this.reachBack()) + 1));
+        continue;
+      }
+      if (op.kind === 'floor') {
+        if (this.floored || this.at !== 0) continue;
+        const first = this.written[0] ?? { url: this.url, depth: this.depth ?? 0 };
+        this.floored = true;
+        const href = '#/' + first.url;
+        const floor: EntryState = { corvanta: 1, depth: -1, index: -1, floor: true };
+        const page: EntryState = { corvanta: 1, depth: first.depth, index: 0, floor: true };
+        this.win.history.replaceState(floor, '', href);
+        this.win.history.pushState(page, '', href);
+        this.written[0] = first;
         continue;
       }
       if (op.kind === 'back') {
@@ -96,7 +120,7 @@ export class BrowserHistory implements HistoryPort {
         continue;
       }
       if (op.kind === 'push') this.top = this.at += 1;
-      const state: EntryState = { corvanta: 1, depth: op.depth, index: this.at };
+      const state: EntryState = { corvanta: 1, depth: op.depth, index: this.at, ...(this.floored ? { floor: true as const } : {}) };
       const href = '#/' + op.url;
       if (op.kind === 'push') this.win.history.pushState(state, '', href);
       else this.win.history.replaceState(state, '', href);
@@ -144,9 +168,9 @@ export class BrowserHistory implements HistoryPort {
 }
 
 /** The state the app wrote into an entry; entries written before places were recorded stand at their depth. */
-function readState(state: unknown): { depth: number; index: number } | undefined {
+function readState(state: unknown): { depth: number; index: number; floor: boolean } | undefined {
   if (!state || typeof state !== 'object' || (state as EntryState).corvanta !== 1) return undefined;
-  const { depth, index } = state as Partial<EntryState>;
+  const { depth, index, floor } = state as Partial<EntryState>;
   if (typeof depth !== 'number') return undefined;
-  return { depth, index: typeof index === 'number' ? index : depth };
+  return { depth, index: typeof index === 'number' ? index : depth, floor: floor === true };
 }

@@ -80,7 +80,8 @@ describe('navigator', () => {
     expect(nav.replace('nothing')).toBe(false);
     expect(nav.switchTab('/pages/login/login')).toBe(false);
     expect(top()).toBe('pages/index/index');
-    expect(history.entries).toHaveLength(1);
+    // the first page and the floor below it
+    expect(history.entries).toHaveLength(2);
   });
 
   it('replace swaps the top page and unloads it', () => {
@@ -108,8 +109,8 @@ describe('navigator', () => {
     expect(top()).toBe('pages/user/user');
     expect(nav.stack).toHaveLength(0);
     expect(nav.visible()).toBe(me);
-    // the back key on a tab leaves the app: nothing is left in history to go back to
-    expect(history.index).toBe(0);
+    // the back key on a tab leaves the app: nothing but the floor is left in history to go back to
+    expect(history.index).toBe(1);
     expect(history.url).toBe('pages/user/user');
     nav.switchTab('/pages/index/index');
     expect(nav.visible()).toBe(home);
@@ -257,6 +258,35 @@ describe('overlays on the back stack', () => {
     const late = vi.fn();
     expect(page.hooks.openLayer(late).open).toBe(false);
     expect(late).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the floor below the first page', () => {
+  it('the back key over an overlay on the first page closes the overlay, and the next leaves the app', () => {
+    const { nav, history, top } = boot();
+    const closed = vi.fn();
+    nav.visible()!.hooks.openLayer(closed);
+    history.userBack();
+    expect(closed).toHaveBeenCalledOnce();
+    expect([top(), history.left, history.url]).toEqual(['pages/index/index', false, 'pages/index/index']);
+    history.userBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('a page opened by its address goes home by the back key; a dialog on it closes first', () => {
+    const { nav, history, top } = boot('pages/set/set');
+    let dialog = true;
+    nav.setBackInterceptor(() => {
+      const was = dialog;
+      dialog = false;
+      return was;
+    });
+    history.userBack();
+    expect(top()).toBe('pages/set/set');
+    history.userBack();
+    expect([top(), nav.stack.length, history.left]).toEqual(['pages/index/index', 0, false]);
+    history.userBack();
+    expect(history.left).toBe(true);
   });
 });
 

@@ -52,7 +52,16 @@ export interface HistoryPort {
   leave(): void;
   /** reports a move through history that the user made (back or forward button, a typed address) */
   listen(onPop: (url: string, depth: number | undefined) => void): void;
+  /**
+   * When the current entry is the app's first, puts an entry of the app's below it (depth -1, the
+   * floor): the back key on the first page then lands in the app, which can close an overlay, go
+   * home or leave, instead of the browser leaving at once.
+   */
+  ensureFloor?(): void;
 }
+
+/** The depth of the floor entry below the app's first page. */
+export const FLOOR_DEPTH = -1;
 
 let nextId = 1;
 
@@ -100,15 +109,17 @@ export class Navigator {
       this.showTab(this.tabFor(this.table.launch, {}));
       this.depth = 0;
       this.history.replace(this.table.launch, 0);
+      this.history.ensureFloor?.();
       return;
     }
-    this.depth = route.isTabBar ? 0 : (this.history.depth ?? 0);
+    this.depth = route.isTabBar ? 0 : Math.max(0, this.history.depth ?? 0);
     if (route.isTabBar) {
       this.showTab(this.tabFor(route.path, target.query));
     } else {
       this.stack.push(this.create(route, target.query));
     }
     this.history.replace(this.visible()!.url, this.depth);
+    this.history.ensureFloor?.();
   }
 
   /** The page on screen. */
@@ -223,7 +234,38 @@ export class Navigator {
     page.hooks.emit('pullDownRefresh');
   }
 
+  /**
+   * The user's back key on the app's first entry, arriving at the floor below it: an open dialog or
+   * overlay closes (or the page keeps the key), a page opened by its address goes home, a tab page
+   * leaves the app; whatever stays gets its entry back.
+   */
+  private atFloor(): void {
+    const top = this.visible();
+    if (this.interceptBack() || top?.hooks.closeTopLayer() || top?.hooks.backPress()) {
+      this.history.push(top?.url ?? this.table.launch, this.depth);
+      return;
+    }
+    if (this.stack.length) {
+      const popped = this.stack.splice(0, this.stack.length).reverse();
+      this.depth = 0;
+      const tabPage = this.tabFor(this.table.launch, {});
+      this.history.push(tabPage.url, 0);
+      for (const page of popped) page.hooks.emit('unload');
+      this.showTab(tabPage, false);
+      return;
+    }
+    if (top?.route.isQuit) {
+      this.history.leave();
+      return;
+    }
+    this.history.push(top?.url ?? this.table.launch, 0);
+  }
+
   private onPop(url: string, depth: number | undefined): void {
+    if (depth !== undefined && depth <= FLOOR_DEPTH) {
+      this.atFloor();
+      return;
+    }
     if (depth === undefined) {
       // an address typed or linked by the user: open it on top
       const target = this.resolve('/' + url);
@@ -327,6 +369,7 @@ export class MemoryHistory implements HistoryPort {
   entries: { url: string; depth: number | undefined }[] = [];
   index = -1;
   left = false;
+  private floored = false;
   private onPop: (url: string, depth: number | undefined) => void = () => {};
 
   constructor(initialUrl = '', depth?: number) {
@@ -351,10 +394,16 @@ export class MemoryHistory implements HistoryPort {
     this.entries[this.index] = { url, depth };
   }
   goBack(n: number): void {
-    this.index = Math.max(0, this.index - n);
+    this.index = Math.max(this.floored ? 1 : 0, this.index - n);
   }
   leave(): void {
     this.left = true;
+  }
+  ensureFloor(): void {
+    if (this.floored || this.index !== 0) return;
+    this.floored = true;
+    this.entries.unshift({ url: this.url, depth: FLOOR_DEPTH });
+    this.index = 1;
   }
   listen(onPop: (url: string, depth: number | undefined) => void): void {
     this.onPop = onPop;
