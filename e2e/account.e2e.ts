@@ -65,24 +65,36 @@ async function confirmDialog(text: string): Promise<void> {
 
 describe('an account from registration to a new password', () => {
   it('registers a new phone with a texted code and lands on the sign-in page', async () => {
+    // reached by its path from the running app, as the page table has it
+    await p.open();
     await p.open('pages/login/register');
     const reg = pageAt('pages/login/register');
     await p.shot('register');
 
-    // the agreement dialog closes on a tap outside only
+    await reg.getByPlaceholder('请输入手机号码').fill(account.phone);
+    await reg.getByPlaceholder('请输入身份证号').fill(account.idCard);
+    await reg.getByPlaceholder('请输入密码').fill(account.password);
+
+    // the back key closes the agreement dialog and leaves the page with what was typed
     await reg.getByRole('button', { name: '用户协议', exact: true }).click();
     const dialog = reg.locator('.modal');
     await dialog.locator('.rich-text p').first().waitFor();
     await p.shot('register-agreement');
+    await p.page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await topPage(p.page).getAttribute('data-path')).toBe('pages/login/register');
+    expect(await reg.getByPlaceholder('请输入手机号码').inputValue()).toBe(account.phone);
+    expect(await reg.getByPlaceholder('请输入身份证号').inputValue()).toBe(account.idCard);
+
+    // the agreement dialog closes on a tap outside only
+    await reg.getByRole('button', { name: '用户协议', exact: true }).click();
+    await dialog.locator('.rich-text p').first().waitFor();
     await dialog.locator('.modal__body').click();
     await dialog.locator('.modal__body').evaluate((el) => el.scrollBy(0, 200));
     expect(await dialog.isVisible()).toBe(true);
     await p.page.mouse.click(195, 30);
     await dialog.waitFor({ state: 'detached' });
 
-    await reg.getByPlaceholder('请输入手机号码').fill(account.phone);
-    await reg.getByPlaceholder('请输入身份证号').fill(account.idCard);
-    await reg.getByPlaceholder('请输入密码').fill(account.password);
     const getCode = reg.getByRole('button', { name: '获取验证码' });
     const asked = Date.now() - 1000;
     await getCode.click();
@@ -91,9 +103,25 @@ describe('an account from registration to a new password', () => {
     const sms = await codeSentAfter(account.phone, asked);
     registerCodeAt = Date.parse(sms.sentAt);
 
-    await reg.getByPlaceholder('请输入验证码').fill(sms.code);
-    await reg.getByRole('checkbox').click();
-    await reg.getByRole('button', { name: '注册', exact: true }).click();
+    // the page opened afresh within the minute: the service says a code is out, and the button
+    // counts down what is left of the minute
+    await p.page.waitForTimeout(3000);
+    await p.page.reload();
+    await p.page.waitForSelector('#launch', { state: 'detached' });
+    const again = pageAt('pages/login/register');
+    await again.getByPlaceholder('请输入手机号码').fill(account.phone);
+    await again.getByRole('button', { name: '获取验证码' }).click();
+    await p.page.locator('.van-toast').filter({ hasText: '验证码已发送，请稍后再试' }).waitFor({ state: 'visible' });
+    await expect.poll(async () => Number((await again.locator('.code-btn').textContent())?.match(/(\d+)s后获取/)?.[1])).toBeLessThanOrEqual(57);
+    expect(await again.locator('.code-btn').isDisabled()).toBe(true);
+    await p.shot('register-code-pending');
+    expect(await outbox(account.phone)).toHaveLength(1);
+    await again.getByPlaceholder('请输入身份证号').fill(account.idCard);
+    await again.getByPlaceholder('请输入密码').fill(account.password);
+
+    await again.getByPlaceholder('请输入验证码').fill(sms.code);
+    await again.getByRole('checkbox').click();
+    await again.getByRole('button', { name: '注册', exact: true }).click();
     await confirmDialog('注册成功！');
     await expect.poll(() => topPage(p.page).getAttribute('data-path')).toBe('pages/login/login');
   });

@@ -108,6 +108,8 @@ describe('exams', () => {
     const count = await p.page.locator('.answer-card__number').count();
     await p.page.locator('.answer-card__number').first().click();
     for (let i = 0; i < count; i++) {
+      // the user's exam view shows each title as plain text: the words, never the markup
+      expect(await onScreen(exam).locator('.question__title-text').textContent()).not.toMatch(/<\/?[a-z]/i);
       await answer(exam);
       if (i === 0) await expect.poll(() => onScreen(exam).locator('.question__option--on, input[type="text"], textarea').count()).toBeGreaterThan(0);
       if (i < count - 1) await next(exam);
@@ -117,7 +119,16 @@ describe('exams', () => {
     await p.shot('exam-card');
     expect(await p.page.locator('.answer-card__number--filled').count()).toBe(count);
     await noSeriousFindings(p.page);
-    // a tap outside the card closes it
+    // a tap outside the card closes it; so does the back key, which leaves the page and its answers
+    await p.page.mouse.click(10, 10);
+    await p.page.locator('.answer-card').waitFor({ state: 'detached' });
+    await exam.getByRole('button', { name: '答题卡' }).click();
+    await p.page.locator('.answer-card').waitFor();
+    await p.page.goBack();
+    await p.page.locator('.answer-card').waitFor({ state: 'detached' });
+    await expectTop(p.page, 'pages/user/examPage');
+    await exam.getByRole('button', { name: '答题卡' }).click();
+    expect(await p.page.locator('.answer-card__number--filled').count()).toBe(count);
     await p.page.mouse.click(10, 10);
     await p.page.locator('.answer-card').waitFor({ state: 'detached' });
 
@@ -173,10 +184,53 @@ describe('exams', () => {
     const reopened = await expectTop(p.page, 'pages/user/examPage');
     await paperUp(p.page, reopened);
     await reopened.getByRole('button', { name: '答题卡' }).click();
+    const count = await p.page.locator('.answer-card__number').count();
     expect(await p.page.locator('.answer-card__number--filled').count()).toBe(0);
-    await p.page.mouse.click(10, 10);
-    await p.page.goBack();
+    await p.page.locator('.answer-card__number').first().click();
+
+    // handed in with written answers still to be marked: the page is locked, and the button asks the score again
+    for (let i = 0; i < count; i++) {
+      await answer(reopened, `第${i + 1}题的答案`);
+      if (i < count - 1) await next(reopened);
+    }
+    const said = await submit(p.page, reopened);
+    if (said.startsWith('后台还在评卷中')) {
+      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      await reopened.getByRole('button', { name: '查询成绩' }).waitFor();
+      expect(await reopened.getByRole('button', { name: '提交' }).count()).toBe(0);
+      const field = onScreen(reopened).locator('input[type="text"], textarea');
+      if (await field.count()) expect(await field.first().getAttribute('readonly')).not.toBeNull();
+      await settle(p.page);
+      await p.shot('exam-handed-in');
+      await reopened.getByRole('button', { name: '查询成绩' }).click();
+      await dialog(p.page, '后台还在评卷中').waitFor();
+      expect(await dialog(p.page, '确认要提交试卷？').count()).toBe(0);
+      await dialog(p.page, '后台还在评卷中').locator('.van-dialog__confirm').click();
+      await p.page.goBack();
+    } else {
+      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+    }
     await expectTop(p.page, 'pages/user/exam');
+  });
+
+  it('signed out, 我的考试 offers the sign-in, and the exam page no paper to hand in', async () => {
+    const out = await phone();
+    try {
+      await out.open('pages/user/exam');
+      const list = await expectTop(out.page, 'pages/user/exam');
+      await list.getByText('请先登录').waitFor();
+      expect(await list.getByText('暂无考试信息').count()).toBe(0);
+      await settle(out.page);
+      await out.shot('exams-signed-out');
+      await out.open('pages/user/examPage?query=1');
+      const exam = await expectTop(out.page, 'pages/user/examPage');
+      await exam.getByText('请先登录').waitFor();
+      expect(await exam.getByRole('button', { name: '提交' }).count()).toBe(0);
+      await exam.getByRole('button', { name: '去登录' }).click();
+      await expectTop(out.page, 'pages/login/login');
+    } finally {
+      await out.close();
+    }
   });
 
   it('张伟 sits a mock exam of his two-kinds course', async () => {

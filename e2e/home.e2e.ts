@@ -133,6 +133,28 @@ describe('the home tab', () => {
     }
   });
 
+  it('offers the retry card for a broken banner reply (an error page of a 5xx) as for none, and the retry fills the carousel', async () => {
+    let broken = true;
+    await p.page.route('**/security_supervise/app/banner/list', (route) =>
+      broken ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) : route.continue(),
+    );
+    try {
+      await p.page.goto('about:blank');
+      await p.open();
+      await expectTop('pages/index/index');
+      const card = home().locator('.home__offline');
+      await card.filter({ hasText: '内容加载失败，请稍后重试' }).waitFor();
+      expect(await counter()).toBe('1/0');
+      await p.shot('home-banners-broken');
+      broken = false;
+      await card.getByRole('button', { name: '重试' }).click();
+      await expect.poll(counter).toBe('1/5');
+      await expect.poll(() => card.count()).toBe(0);
+    } finally {
+      await p.page.unroute('**/security_supervise/app/banner/list');
+    }
+  });
+
   it('switches to the safety-meeting tab from its shortcut', async () => {
     await home().getByRole('button', { name: '安全例会' }).click();
     await expectTop('pages/meeting/meeting');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { DEMO, expectPlaying, phone, playerFrame, settle, signIn, topPage, type Phone } from './harness';
+import { baseURL, DEMO, expectPlaying, phone, playerFrame, settle, signIn, topPage, type Phone } from './harness';
 
 let p: Phone;
 beforeAll(async () => {
@@ -90,5 +90,50 @@ describe('course and trial videos, my courses', () => {
     expect(await period.locator('.chapter__state--done').count()).toBeGreaterThan(0);
     await settle(p.page);
     await p.shot('my-hours');
+  });
+
+  it('says "页面地址有误" for a course or trial address whose ids are not plain ids, and opens no player', async () => {
+    for (const path of ['pages/detail/video?courseId=34%2F..%2F1&userId=1', `pages/detail/auditionVideo?fileId=${TRIAL.fileId}&licenceId=%E4%B8`]) {
+      await p.open(path);
+      const page = await expectTop(path.split('?')[0]!);
+      await page.getByRole('alert').filter({ hasText: '页面地址有误' }).waitFor();
+      expect(await page.locator('iframe').count()).toBe(0);
+      await expect.poll(() => p.page.locator('.van-toast--loading').isVisible()).toBe(false);
+    }
+    await p.shot('video-bad-address');
+  });
+
+  it('the player says what is wrong with an address it cannot read, not "课程加载中" for ever', async () => {
+    await p.page.goto(baseURL() + 'player/app/#/mCourse/34/%E4%B8/token');
+    await expect.poll(() => p.page.locator('#player .note').textContent()).toBe('课程地址有误');
+    // the token that came with it is not kept in the address
+    expect(p.page.url()).not.toContain('token');
+  });
+
+  it('a sign-in that lapsed reads "登录已过期，请重新登录" in the player, and the app signs the user out', async () => {
+    await signIn(p.page, DEMO.driver);
+    const { token, userId } = await p.page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const value = localStorage.getItem(localStorage.key(i)!) ?? '';
+        if (value.includes('"token"')) {
+          const record = JSON.parse(value) as { token: string; user: { userId: number } };
+          return { token: record.token, userId: String(record.user.userId) };
+        }
+      }
+      return { token: '', userId: '' };
+    });
+    expect(token).not.toBe('');
+    // the service ends this sign-in behind the app's back (another phone's sign-out, a lapse)
+    const ended = await fetch(baseURL() + 'security_supervise/user/logout', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' });
+    expect(ended.ok).toBe(true);
+    await p.page.evaluate((path) => (location.hash = path), `#/pages/detail/video?courseId=34&userId=${userId}`);
+    await expectTop('pages/detail/video');
+    const frame = await playerFrame(p.page, 'mCourse');
+    await expect.poll(() => frame.locator('#player .note').textContent(), { timeout: 10_000 }).toBe('登录已过期，请重新登录');
+    await expect.poll(() => p.page.evaluate(() => [...Array(localStorage.length).keys()].some((i) => (localStorage.getItem(localStorage.key(i)!) ?? '').includes('"token"')))).toBe(false);
+    await settle(p.page);
+    await p.shot('course-video-signed-out');
+    await p.open('pages/user/user');
+    await topPage(p.page).getByText('请登录').waitFor();
   });
 });

@@ -170,4 +170,45 @@ describe('the news centre', () => {
     await settle(p.page);
     await p.shot('sample-detail');
   });
+
+  it('shows an article with a wide table, a long address and a wide picture within the screen', async () => {
+    const all = await fetch(baseURL() + 'security_supervise/app/article/list', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: '1', size: '50' }),
+    }).then((r) => r.json() as Promise<{ data: { list: (ArticleRecord & { content: string })[] } }>);
+    const wide = all.data.list.find((a) => /<table[^>]*width: 960px/.test(a.content) && /https:\/\/\S{80,}/.test(a.content));
+    expect(wide).toBeDefined();
+    await p.page.evaluate((path) => (location.hash = path), `#/pages/news/detail?query=${wide!.articleId}`);
+    const detail = await expectTop('pages/news/detail');
+    await expect.poll(() => detail.locator('header h1').textContent()).toBe(wide!.title);
+    const img = detail.locator('.rich-text img').first();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    await settle(p.page);
+    // nothing runs past the screen's edge: the page does not scroll sideways, no block of the text reaches out
+    const body = detail.locator('.page__body');
+    expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // (a table too wide for the screen scrolls inside a box of its own, which stays within it)
+    const outside = await detail.locator('.rich-text').evaluate((text) =>
+      [...text.querySelectorAll('*')]
+        .filter((el) => !el.parentElement?.closest('.rich-text__wide') && el.getBoundingClientRect().right > window.innerWidth + 0.5)
+        .map((el) => el.tagName),
+    );
+    expect(outside).toEqual([]);
+    await p.shot('news-detail-wide');
+    await detail.locator('.rich-text table').scrollIntoViewIfNeeded();
+    await p.shot('news-detail-wide-table');
+  });
+
+  it('says "页面地址有误" for an address whose article id is not a plain id, and asks for nothing', async () => {
+    const asked: string[] = [];
+    const seen = (req: { url(): string }) => void (req.url().includes('/app/article/detail/') && asked.push(req.url()));
+    p.page.on('request', seen);
+    await p.page.evaluate(() => (location.hash = '#/pages/news/detail?query=1%2F..%2F..%2Fuser'));
+    const detail = await expectTop('pages/news/detail');
+    await detail.getByRole('alert').filter({ hasText: '页面地址有误' }).waitFor();
+    p.page.off('request', seen);
+    expect(asked).toEqual([]);
+    await p.shot('news-detail-bad-address');
+  });
 });

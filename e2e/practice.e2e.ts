@@ -86,6 +86,13 @@ describe('practice and mistakes', () => {
     await settle(p.page);
     await p.shot('practice-progress');
 
+    // the type dialog is a layer of the page: the back key closes it, and the page stays
+    await progress.getByRole('button', { name: '顺序练习' }).click();
+    await progress.getByRole('dialog').waitFor();
+    await p.page.goBack();
+    await expect.poll(() => progress.getByRole('dialog').count()).toBe(0);
+    await expectTop(p.page, 'pages/towpeople/exercise');
+
     await choose(progress, '顺序练习', '单选题');
     let top = await expectTop(p.page, 'pages/towpeople/exercisePage');
     await top.locator('.question__option').first().waitFor();
@@ -112,7 +119,11 @@ describe('practice and mistakes', () => {
     await settle(p.page);
     expect(await blocking(p.page)).toEqual([]);
     await p.shot('practice-card');
-    await closeCard(p.page);
+    // the back key closes the card and leaves the question on screen
+    await p.page.goBack();
+    await expect.poll(() => p.page.locator('.answer-card').count()).toBe(0);
+    await expectTop(p.page, 'pages/towpeople/exercisePage');
+    await top.getByText('回答正确').waitFor();
 
     // clearing starts again at question 1 with nothing answered
     await top.getByRole('button', { name: '清除记录' }).click();
@@ -180,5 +191,41 @@ describe('practice and mistakes', () => {
     await p.shot('practice-no-mistakes');
     await p.open('pages/user/mistakeBook');
     await (await expectTop(p.page, 'pages/user/mistakeBook')).getByText('您还没有错题记录').waitFor();
+  });
+  it('ten options: ticking J alone sends "10", B and J send "210", and only the ticked show ticked', async () => {
+    await signIn(p.page, DEMO.driver);
+    // a bank of two ten-option questions, as a service with such questions would send them
+    const ten = Array.from({ length: 10 }, (_, i) => ({ sort: i + 1, title: `选项${i + 1}` }));
+    const bank = [21, 22].map((questionId) => ({ questionId, title: '下列哪些属于出车前的检查项目？', questionType: 2, questionOptionList: ten, answer: '210', userAnswer: '' }));
+    const sent: unknown[] = [];
+    await p.page.route('**/user/exercise/getRandomList/**', (route) => route.fulfill({ json: { code: 0, msg: 'success', data: bank } }));
+    await p.page.route('**/user/exercise/saveAnswer', (route) => {
+      sent.push(route.request().postDataJSON());
+      return route.fulfill({ json: { code: 0, msg: 'success', data: { isRight: 1 } } });
+    });
+    try {
+      await p.open('pages/towpeople/exercisePage2?courseId=38&typeId=2');
+      const top = await expectTop(p.page, 'pages/towpeople/exercisePage2');
+      const options = top.locator('.question-swiper__item:not([aria-hidden="true"]) .question__option');
+      const ticked = async () => (await options.evaluateAll((els) => els.map((el) => el.classList.contains('question__option--on')))).flatMap((on, i) => (on ? ['ABCDEFGHIJ'[i]] : []));
+      await options.nth(9).click();
+      await expect.poll(ticked).toEqual(['J']);
+      await top.getByRole('button', { name: '下一题' }).click();
+      await top.locator('.question-swiper__item:not([aria-hidden="true"])').getByText('2、').waitFor();
+      await options.nth(9).click();
+      await options.nth(1).click();
+      await expect.poll(ticked).toEqual(['B', 'J']);
+      await top.getByRole('button', { name: '解答' }).click();
+      await top.getByText('正确答案：BJ').waitFor();
+      await settle(p.page);
+      await p.shot('practice-ten-options');
+      await expect.poll(() => sent.map((b) => [(b as { userAnswer: unknown }).userAnswer, (b as { userAnswers: unknown }).userAnswers])).toEqual([
+        ['10', [10]],
+        ['210', [2, 10]],
+      ]);
+    } finally {
+      await p.page.unroute('**/user/exercise/getRandomList/**');
+      await p.page.unroute('**/user/exercise/saveAnswer');
+    }
   });
 });

@@ -79,6 +79,37 @@ describe('personal profile, check-in and certification', () => {
     expect(await rowValue(again, '入职时间')).toBe(entryTime);
   });
 
+  it('the back key closes the edit popup and the date picker, one back each, and keeps the page', async () => {
+    const page = await expectTop(PROFILE);
+    await expect.poll(() => rowValue(page, '微信号')).toBe('lina_1120');
+    const entryTime = await rowValue(page, '入职时间');
+
+    await row(page, '单位名称').click();
+    const input = p.page.getByPlaceholder('请输入单位名称');
+    await input.waitFor();
+    await input.fill('被返回键取消的单位');
+    await p.page.goBack();
+    await expect.poll(() => input.isVisible()).toBe(false);
+    expect(await topPage(p.page).getAttribute('data-path')).toBe(PROFILE);
+    expect(await rowValue(page, '微信号')).toBe('lina_1120');
+    expect(await rowValue(page, '单位名称')).not.toBe('被返回键取消的单位');
+
+    await row(page, '入职时间').click();
+    const picker = p.page.locator('.van-picker').filter({ hasText: '入职时间' });
+    await picker.waitFor();
+    await p.page.goBack();
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    expect(await topPage(p.page).getAttribute('data-path')).toBe(PROFILE);
+    expect(await rowValue(page, '入职时间')).toBe(entryTime);
+    await p.shot('profile-after-back');
+
+    // with nothing open, back closes the page
+    await p.page.goBack();
+    await expect.poll(() => topPage(p.page).getAttribute('data-path')).not.toBe(PROFILE);
+    await p.open(PROFILE);
+    await expectTop(PROFILE);
+  });
+
   it('changes the avatar, and the "我的" tab shows the new one', async () => {
     const page = await expectTop(PROFILE);
     const avatar = page.locator('.profile__avatar');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { baseURL, DEMO, phone, signIn, topPage, type Phone } from './harness';
+import { baseURL, DEMO, phone, settle, signIn, topPage, type Phone } from './harness';
 
 let p: Phone;
 beforeAll(async () => {
@@ -141,5 +141,56 @@ describe('the "我的" tab', () => {
     await confirmModal('确定要退出登录么');
     await expectTop('pages/user/user');
     await expect.poll(() => userTab().getByText('请登录', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('signed out, "我的课程" says "请先登录" on both its tabs and its button goes to sign in', async () => {
+    await p.page.goto('about:blank');
+    await p.open('pages/user/course');
+    // opened signed out, the page sends the user to sign in; back from there it asks them to
+    await expectTop('pages/login/login');
+    await p.page.goBack();
+    const courses = await expectTop('pages/user/course');
+    await courses.getByText('请先登录', { exact: true }).waitFor();
+    await courses.getByRole('tab', { name: '我的考试' }).click();
+    expect(await courses.getByText('暂无考试信息').count()).toBe(0);
+    await courses.getByText('请先登录', { exact: true }).waitFor();
+    await p.shot('course-signed-out');
+    await courses.getByRole('button', { name: '去登录' }).click();
+    await expectTop('pages/login/login');
+  });
+
+  it('empty lists are grey to the bottom of the page, their text in the middle', async () => {
+    await signIn(p.page, DEMO.newcomer);
+    // the "登录成功" toast goes before the first picture
+    await expect.poll(() => p.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    // (his course list is not a case: the payment journey buys him a course in the same stand-in)
+    const cases = [
+      ['pages/meeting/meeting', '暂无安全例会', 'empty-meetings'],
+      ['pages/drill/drill', '暂无应急演练', 'empty-drills'],
+      ['pages/drill/index', '暂无应急演练', 'empty-drill-cells'],
+      ['pages/user/order', '暂无缴费记录', 'empty-orders'],
+    ] as const;
+    const bottomColour = (page: Locator) =>
+      page.locator('.page__body').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const tabBar = [...document.querySelectorAll('.tab-bar')].map((t) => t.getBoundingClientRect()).find((t) => t.height > 0);
+        let at = document.elementFromPoint(r.left + r.width / 2, Math.min(r.bottom, tabBar?.top ?? r.bottom) - 4) as HTMLElement | null;
+        while (at && getComputedStyle(at).backgroundColor === 'rgba(0, 0, 0, 0)') at = at.parentElement;
+        return at ? getComputedStyle(at).backgroundColor : '';
+      });
+    for (const [path, text, shot] of cases) {
+      await p.open(path);
+      const page = await expectTop(path);
+      const empty = page.getByText(text, { exact: true });
+      await empty.waitFor();
+      await settle(p.page);
+      // the grey reaches the bottom of the page body (above the tab bar on a tab page)
+      await expect.poll(() => bottomColour(page), { message: path }).toBe('rgb(245, 246, 248)');
+      // the text stands about the middle of the page below the bar
+      const body = (await page.locator('.page__body').boundingBox())!;
+      const box = (await empty.boundingBox())!;
+      expect(Math.abs(box.y + box.height / 2 - (body.y + body.height / 2)), path).toBeLessThan(body.height * 0.2);
+      await p.shot(shot);
+    }
   });
 });

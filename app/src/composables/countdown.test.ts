@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCodeButton } from '@/composables/countdown';
+import { secondsLeft, useCodeButton } from '@/composables/countdown';
 import { PageLifecycle } from '@/platform/lifecycle';
 
 beforeEach(() => {
@@ -52,5 +52,24 @@ describe('the get-code countdown', () => {
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(2000);
     expect(b.btnText.value).toBe('59s后获取');
+  });
+});
+
+describe('the seconds left of the minute since a code went out', () => {
+  const NOW = 1_000_000;
+  const note = (at: unknown, phone = '13912345678') => ({ phone, at });
+  it.each([
+    ['just now', note(NOW), 60],
+    ['20.4 s ago', note(NOW - 20_400), 40],
+    ['59.9 s ago', note(NOW - 59_900), 1],
+    // the service texts again from 60 s on: whatever it said, the button waits the whole minute
+    ['60 s ago', note(NOW - 60_000), 60],
+    ['in the future (the clock was set back)', note(NOW + 5000), 60],
+    ['to another phone', note(NOW - 20_000, '13900000000'), 60],
+    ['at a time that is not a number', note(String(NOW - 20_000)), 60],
+    ['nothing noted', undefined, 60],
+    ['a note that is not a record', 'x', 60],
+  ])('%s: %i', (_case, noted, left) => {
+    expect(secondsLeft(noted, '13912345678', NOW)).toBe(left);
   });
 });

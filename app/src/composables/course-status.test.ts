@@ -56,6 +56,40 @@ describe('the course status rule', () => {
     expect(t.nav.calls).toEqual(['push:/pages/category/courseDetails?courseId=22', 'push:/pages/detail/video?courseId=22&userId=1000000000000000123']);
   });
 
+  it.each([
+    ['the tab was switched', (t: ReturnType<typeof tapping>) => t.hide()],
+    ['a page was pushed over it and closed again', (t: ReturnType<typeof tapping>) => (t.hide(), t.show())],
+    ['the page was closed', (t: ReturnType<typeof tapping>) => t.unload()],
+  ])('opens nothing and says nothing for an answer that lands after %s', async (_, leave) => {
+    const answers: ((r: Reply) => void)[] = [];
+    const join = vi.fn(() => new Promise<Reply>((r) => answers.push(r)));
+    const t = tapping(join);
+    const late = t.s.openCourse(34);
+    leave(t);
+    answers[0]!({ status: 200, data: { code: 0, courseInfor: { status: 1 } } });
+    await late;
+    const refusedLate = t.s.openCourse(35);
+    leave(t);
+    answers[1]?.({ status: 200, data: { code: 500, msg: '课程已下架' } });
+    await refusedLate;
+    expect([t.nav.calls, t.ui.toasts]).toEqual([[], []]);
+  });
+
+  it('asks again for a tap after coming back while the earlier question is still out', async () => {
+    const answers: ((r: Reply) => void)[] = [];
+    const join = vi.fn(() => new Promise<Reply>((r) => answers.push(r)));
+    const t = tapping(join);
+    const first = t.s.openCourse(34);
+    t.hide();
+    t.show();
+    const second = t.s.openCourse(33);
+    expect(join).toHaveBeenCalledTimes(2);
+    answers[1]!({ status: 200, data: { code: 0, courseInfor: { status: 0 } } });
+    answers[0]!({ status: 200, data: { code: 0, courseInfor: { status: 1 } } });
+    await Promise.all([first, second]);
+    expect(t.nav.calls).toEqual(['push:/pages/category/courseDetails?courseId=33']);
+  });
+
   it('a trial passes its 19-digit id digit for digit, signed out too', () => {
     const t = tapping(() => noReply(), false);
     t.s.openTrial({ id: 34, auditionId: '5285890795129589135' });

@@ -9,13 +9,13 @@ const EXAM = { examId: 12, examTitle: '2026年第二季度继续教育考试', s
 
 type Send = (...a: unknown[]) => Promise<Reply>;
 
-function opened(kind: ExamListKind, over: { list?: Send; getPaper?: Send; queryScore?: Send } = {}) {
+function opened(kind: ExamListKind, over: { list?: Send; getPaper?: Send; queryScore?: Send; signedIn?: boolean } = {}) {
   const list = vi.fn(over.list ?? (() => reply({ code: 0, data: [EXAM, 'junk'] })));
   const getPaper = vi.fn(over.getPaper ?? (() => reply({ code: 0, data: { blockList: [] } })));
   const queryScore = vi.fn(over.queryScore ?? (() => reply({ code: 0, data: { score: 86 } })));
   const t = fakeScreen(
     (ctx) => {
-      ctx.store.login(USER);
+      if (over.signedIn !== false) ctx.store.login(USER);
       return useExamList(ctx, kind);
     },
     { service: { [kind === 1 ? 'examList1' : 'examList0']: list, getPaper, queryScore } as never },
@@ -64,6 +64,28 @@ describe('an exam list', () => {
     expect(t.s.examList.value.map((e) => e.examId)).toEqual([12]);
   });
 
+  it('offers the sign-in to nobody, not "暂无考试信息", and loads once per sign-in from the show after it', async () => {
+    const t = opened(0, { signedIn: false });
+    await vi.runAllTimersAsync();
+    expect([t.s.needLogin.value, t.s.empty.value]).toEqual([true, false]);
+    expect(t.list).not.toHaveBeenCalled();
+    t.s.toLogin();
+    expect(t.nav.calls).toEqual(['push:/pages/login/login']);
+    t.hide();
+    t.store.login(USER);
+    t.show();
+    await vi.runAllTimersAsync();
+    expect(t.s.examList.value.map((e) => e.examId)).toEqual([12]);
+    // another user: the list of the one before goes at once, and the new one comes
+    t.hide();
+    t.list.mockImplementation(() => reply({ code: 0, data: [] }));
+    t.store.login({ ...USER, token: 't2' });
+    t.show();
+    expect(t.s.examList.value).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect([t.s.empty.value, t.s.nomore.value, t.list.mock.calls.length]).toEqual([true, '暂无考试信息', 2]);
+  });
+
   it.each([
     ['a refusal', () => reply({ code: 1, msg: '查询失败' }), '暂无考试信息'],
     // not "no exams": the list could not be had
@@ -72,7 +94,7 @@ describe('an exam list', () => {
     const t = opened(0, { list });
     await vi.runAllTimersAsync();
     expect(t.s.examList.value).toEqual([]);
-    expect(t.s.nomore.value).toBe(said);
+    expect([t.s.empty.value, t.s.nomore.value]).toEqual([true, said]);
   });
 
   it('opens the exam page of its own group when the paper can be had, once for a double tap', async () => {

@@ -1,7 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { PageContext } from '@/app-context';
-import { CourseId } from '@/constants/courses';
+import { useAsyncState } from '@/composables/async-state';
+import { requireLogin } from '@/composables/sign-in-rule';
+import { ALL_EXAM_SUBJECTS, EXAM_SUBJECTS } from '@/constants/courses';
 import { MARKING_TEXT, NOTICE_TITLE, scoreText } from './exam-page';
+import { asId, asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
 
@@ -13,19 +16,6 @@ export const NO_NETWORK_TEXT = '网络异常，请稍后重试';
 /** The two lists: the user's exams (0) and the mock exams of the two kinds of personnel (1). */
 export type ExamListKind = 0 | 1;
 
-/** The subject of an exam by course id; the two-kinds courses are named on their own list only. */
-const DRIVERS: Readonly<Record<number, string>> = {
-  [CourseId.passenger]: '旅客运输驾驶员继续教育课程',
-  [CourseId.cargo]: '普货运输驾驶员继续教育课程',
-  [CourseId.dangerous]: '危货运输驾驶员继续教育课程',
-  [CourseId.taxi]: '出租车驾驶员继续教育课程',
-};
-const TWO_KINDS: Readonly<Record<number, string>> = {
-  ...DRIVERS,
-  [CourseId.principal]: '道路运输企业主要负责人',
-  [CourseId.safetyManager]: '安全生产管理人员',
-};
-
 export interface ExamEntry {
   title: string;
   createTime: string;
@@ -34,12 +24,10 @@ export interface ExamEntry {
   examId: string | number;
 }
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
-const asId = (x: unknown): string | number => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
 const numericId = (x: unknown): number => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : NaN);
 
 export function toExamEntry(record: Rec, kind: ExamListKind): ExamEntry {
-  const names = kind === 1 ? TWO_KINDS : DRIVERS;
+  const names = kind === 1 ? ALL_EXAM_SUBJECTS : EXAM_SUBJECTS;
   return {
     title: asText(record.examTitle),
     createTime: `${asText(record.startTime)}-${asText(record.endTime)}`,
@@ -50,22 +38,50 @@ export function toExamEntry(record: Rec, kind: ExamListKind): ExamEntry {
 }
 
 /**
- * An exam list: loaded once, on load. A tap asks for the paper as a gate: when it can be had the
- * exam page opens; when not, the service's reason comes with the offer to see the score. One tap
- * at a time: taps while a gate or its dialogs are running do nothing.
+ * An exam list (the user's exams and the mock exams of the two kinds of personnel, two page groups):
+ * loaded once per sign-in, on load, or on the show after a sign-in. A tap asks for the paper as a
+ * gate: when it can be had the exam page opens; when not, the service's reason comes with the offer
+ * to see the score. One tap at a time: taps while a gate or its dialogs are running do nothing.
+ * Signed out, the page offers the sign-in: it has no exams to say none of.
  */
 export function useExamList(ctx: PageContext, kind: ExamListKind) {
   const examList = shallowRef<ExamEntry[]>([]);
   const nomore = ref(NO_EXAMS_TEXT);
+  const needLogin = ref(false);
+  const list = useAsyncState(ctx.page, () => (kind === 1 ? ctx.service.examList1() : ctx.service.examList0()));
+  /** a reply came for the sign-in of now: before it, "暂无考试信息" would be a guess */
+  const answered = ref(false);
+  /** the sign-in the list on screen belongs to */
+  let loadedFor: string | undefined;
   let busy = false;
 
-  ctx.page.onLoad(() => {
-    void (kind === 1 ? ctx.service.examList1() : ctx.service.examList0()).then((o) => {
-      if (!ctx.page.alive) return;
-      if (o.kind === 'ok') examList.value = o.list.map((r) => toExamEntry(r, kind));
-      // not "no exams": the list could not be had
-      else if (o.kind === 'noReply') nomore.value = NO_NETWORK_TEXT;
-    });
+  async function load(): Promise<void> {
+    loadedFor = ctx.store.userInfo.token;
+    examList.value = [];
+    nomore.value = NO_EXAMS_TEXT;
+    answered.value = false;
+    const o = await list.run();
+    if (!o) return;
+    answered.value = true;
+    if (o.kind === 'ok') examList.value = o.list.map((r) => toExamEntry(r, kind));
+    // not "no exams": the list could not be had
+    else if (o.kind === 'noReply') nomore.value = NO_NETWORK_TEXT;
+  }
+
+  function loadForSignIn(): void {
+    needLogin.value = !ctx.store.hasLogin;
+    if (needLogin.value) {
+      loadedFor = undefined;
+      examList.value = [];
+      return;
+    }
+    if (ctx.store.userInfo.token !== loadedFor) void load();
+  }
+
+  ctx.page.onLoad(loadForSignIn);
+  ctx.page.onShow(loadForSignIn);
+  ctx.page.onSignedOut(() => {
+    needLogin.value = true;
   });
 
   async function showScore(): Promise<void> {
@@ -101,5 +117,14 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
     }
   }
 
-  return { examList, nomore, openExam };
+  return {
+    examList,
+    nomore,
+    needLogin,
+    loading: list.loading,
+    /** the empty text shows once the list answered empty */
+    empty: computed(() => answered.value && !examList.value.length),
+    openExam,
+    toLogin: () => void requireLogin(ctx, 'push'),
+  };
 }

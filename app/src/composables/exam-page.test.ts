@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { MemoryStore } from '@/platform/storage';
 import type { Reply } from '@/service/api-client';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
-import { CONFIRM_SUBMIT_TEXT, LOADING_MS, MARKING_TEXT, SCORE_FAILED_TEXT, SUBMIT_FAILED_TEXT, useExamPage } from './exam-page';
+import { ASK_SCORE_TEXT, CONFIRM_SUBMIT_TEXT, LOADING_MS, MARKING_TEXT, SCORE_FAILED_TEXT, SUBMIT_FAILED_TEXT, SUBMIT_TEXT, useExamPage } from './exam-page';
 import type { QuestionView } from './questions';
 
 const q = (id: number, questionType: number, options = 0) => ({
@@ -19,13 +19,13 @@ const USER = { token: 't', user: { userId: 7, phone: '13800000001', idCard: '330
 
 type Send = (...a: unknown[]) => Promise<Reply>;
 
-function opened(options: { getPaper?: Send; submitAnswer?: Send; queryScore?: Send; view?: QuestionView; session?: MemoryStore } = {}) {
+function opened(options: { getPaper?: Send; submitAnswer?: Send; queryScore?: Send; view?: QuestionView; session?: MemoryStore; signedIn?: boolean } = {}) {
   const getPaper = vi.fn(options.getPaper ?? (() => reply(PAPER)));
   const submitAnswer = vi.fn(options.submitAnswer ?? (() => reply({ code: 0, msg: '提交成功' })));
   const queryScore = vi.fn(options.queryScore ?? (() => reply({ code: 0, data: { score: 86 } })));
   const t = fakeScreen(
     (ctx) => {
-      ctx.store.login(USER);
+      if (options.signedIn !== false) ctx.store.login(USER);
       return useExamPage(ctx, options.view ?? 'exam');
     },
     { service: { getPaper, submitAnswer, queryScore } as never, query: { query: '9' }, session: options.session },
@@ -208,24 +208,50 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['cancel', {}, false, 0, 0, [], []],
-    ['a refused submission', { submitAnswer: () => reply({ code: 1, msg: '考试已结束，答卷未被接受' }) }, true, 1, 0, [], ['考试已结束，答卷未被接受']],
-    ['no reply to the submission', { submitAnswer: () => noReply() }, true, 1, 0, [], [SUBMIT_FAILED_TEXT]],
-    ['a refused score', { queryScore: () => reply({ code: 1, msg: '只能查询本人的成绩' }) }, true, 1, 1, [], ['只能查询本人的成绩']],
-    ['no reply to the score', { queryScore: () => noReply() }, true, 1, 1, [], [SCORE_FAILED_TEXT]],
-    ['a score still being marked', { queryScore: () => reply({ code: 0, data: { score: null } }) }, true, 1, 1, [MARKING_TEXT], []],
-  ] as const)('after %s the page stays with its answers and 提交 works again', async (_, over, confirm, submits, scores, alerts, toasts) => {
+    ['cancel', {}, false, 0, []],
+    ['a refused submission', { submitAnswer: () => reply({ code: 1, msg: '考试已结束，答卷未被接受' }) }, true, 1, ['考试已结束，答卷未被接受']],
+    ['no reply to the submission', { submitAnswer: () => noReply() }, true, 1, [SUBMIT_FAILED_TEXT]],
+  ] as const)('after %s the page stays with its answers and 提交 works again', async (_, over, confirm, submits, toasts) => {
     const t = await answered(over as never);
     t.ui.answers.push(confirm);
     await t.s.saveExam();
     expect(t.submitAnswer).toHaveBeenCalledTimes(submits);
-    expect(t.queryScore).toHaveBeenCalledTimes(scores);
-    expect(t.ui.modals.slice(1).map((m) => m.content)).toEqual(alerts);
+    expect(t.queryScore).not.toHaveBeenCalled();
     expect(t.ui.toasts.map((m) => m.title)).toEqual(toasts);
     expect(t.nav.calls).toEqual([]);
     expect(t.s.subjectList.value.slice(0, 2).map((x) => x.userAnswer)).toEqual(['3', '13']);
+    expect([t.s.handedIn.value, t.s.submitText.value]).toEqual([false, SUBMIT_TEXT]);
+    t.s.CheckboxChange(['2']);
+    expect(t.s.current.value!.userAnswer).toBe('2');
     await t.s.saveExam();
     expect(t.ui.modals.filter((m) => m.content === CONFIRM_SUBMIT_TEXT)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a score still being marked', { queryScore: () => reply({ code: 0, data: { score: null } }) }, [MARKING_TEXT], []],
+    ['a refused score', { queryScore: () => reply({ code: 1, msg: '只能查询本人的成绩' }) }, [], ['只能查询本人的成绩']],
+    ['no reply to the score', { queryScore: () => noReply() }, [], [SCORE_FAILED_TEXT]],
+  ] as const)('after %s the paper handed in is locked, and the button only asks the score again', async (_, over, alerts, toasts) => {
+    const t = await answered(over as never);
+    await t.s.saveExam();
+    expect(t.ui.modals.slice(1).map((m) => m.content)).toEqual(alerts);
+    expect(t.ui.toasts.map((m) => m.title)).toEqual(toasts);
+    expect([t.s.handedIn.value, t.s.submitText.value]).toEqual([true, ASK_SCORE_TEXT]);
+    // nothing on the paper changes any more: not a choice, not a tick, not a text
+    t.s.CheckboxChange(['2']);
+    t.s.AppointedSubject(0);
+    t.s.RadioboxChange(1);
+    t.s.AppointedSubject(4);
+    t.s.textInput('后来写的');
+    expect(t.s.subjectList.value.map((x) => x.userAnswer)).toEqual(['3', '13', '', '', '']);
+
+    t.queryScore.mockImplementation(() => reply({ code: 0, data: { score: 72 } }));
+    await t.s.saveExam();
+    expect(t.submitAnswer).toHaveBeenCalledTimes(1);
+    expect(t.ui.modals.filter((m) => m.content === CONFIRM_SUBMIT_TEXT)).toHaveLength(1);
+    expect(t.queryScore).toHaveBeenLastCalledWith('330106199001011234', t.submitAnswer.mock.calls[0]![0]);
+    expect(t.ui.modals.at(-1)).toMatchObject({ content: '您的考试成绩为72分' });
+    expect(t.nav.calls).toEqual(['back:1']);
   });
 
   it('does nothing for taps while the question is up or a call runs', async () => {
@@ -246,6 +272,84 @@ describe('submitting', () => {
     expect(t.submitAnswer).toHaveBeenCalledTimes(1);
     expect(t.queryScore).toHaveBeenCalledTimes(1);
     expect(t.nav.calls).toEqual(['back:1']);
+  });
+});
+
+describe('the page at its edges', () => {
+  it('writes a field left after a move into the question it belongs to, never into the one now shown', async () => {
+    const t = opened();
+    await vi.runAllTimersAsync();
+    // question 4 (a line of text) typed into, then the swiper moves on to 5 before the field's blur
+    t.s.AppointedSubject(3);
+    t.s.textInput('停车', 3);
+    t.s.SwiperChange(4);
+    t.s.textInput('停车让行', 3);
+    t.s.textInput('夜间行车注意灯光', 4);
+    // question 1, a choice, is locked: a text field's value never lands in it
+    t.s.AppointedSubject(0);
+    t.s.RadioboxChange(2, 0);
+    t.s.MoveSubject(1);
+    t.s.textInput('不是选项', 0);
+    t.s.RadioboxChange(4, 0);
+    t.s.CheckboxChange(['1'], 0);
+    expect(t.s.subjectList.value.map((x) => [x.userAnswer, x.isAns])).toEqual([
+      ['2', true],
+      ['', false],
+      ['', false],
+      ['停车让行', true],
+      // locked by the card's jump back to question 1
+      ['夜间行车注意灯光', true],
+    ]);
+  });
+
+  it('closes the answer card with the back key and keeps the page, and every answer on it', async () => {
+    const t = opened();
+    await vi.runAllTimersAsync();
+    t.s.RadioboxChange(2);
+    t.s.showCardModal();
+    expect(t.lifecycle.closeTopLayer()).toBe(true);
+    expect(t.s.modalCard.value).toBe('');
+    expect(t.lifecycle.closeTopLayer()).toBe(false);
+    expect(t.s.current.value!.userAnswer).toBe('2');
+    // a number of the card takes its layer off too
+    t.s.showCardModal();
+    t.s.AppointedSubject(2);
+    expect(t.lifecycle.layerCount).toBe(0);
+  });
+
+  it('offers the sign-in, not a paper, to nobody, and loads the paper once someone signed in', async () => {
+    const t = opened({ signedIn: false });
+    await vi.runAllTimersAsync();
+    expect(t.s.needLogin.value).toBe(true);
+    expect(t.getPaper).not.toHaveBeenCalled();
+    expect(t.s.subjectList.value).toEqual([]);
+    expect(t.ui.loading).toBe(false);
+    t.s.toLogin();
+    expect(t.nav.calls).toEqual(['push:/pages/login/login']);
+    t.hide();
+    t.store.login(USER);
+    t.show();
+    await vi.runAllTimersAsync();
+    expect(t.s.needLogin.value).toBe(false);
+    expect(t.getPaper).toHaveBeenCalledWith('9');
+    expect(t.s.subjectList.value).toHaveLength(5);
+    t.show();
+    expect(t.getPaper).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the paper of a sign-in that ended, and loads afresh for the next one', async () => {
+    const t = opened();
+    await vi.runAllTimersAsync();
+    t.s.RadioboxChange(2);
+    t.store.logout();
+    await vi.runAllTimersAsync();
+    expect(t.s.needLogin.value).toBe(true);
+    expect(t.s.subjectList.value).toEqual([]);
+    t.store.login({ ...USER, token: 't2' });
+    t.show();
+    await vi.runAllTimersAsync();
+    expect(t.getPaper).toHaveBeenCalledTimes(2);
+    expect(t.s.subjectList.value.map((x) => x.userAnswer)).toEqual(['', '', '', '', '']);
   });
 });
 

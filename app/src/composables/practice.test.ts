@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
-import { CLEAN_TEXT, cardMark, figuresLine, firstUnanswered, shownOptions, toPracticeQuestion, usePractice, type PracticeMode } from './practice';
+import { ANSWER_NO_REPLY_TEXT, CLEAN_TEXT, cardMark, figuresLine, firstUnanswered, shownOptions, toPracticeQuestion, usePractice, type PracticeMode } from './practice';
 
 type Rec = Record<string, unknown>;
 
@@ -40,7 +40,7 @@ function fakeBank(bank = BANK) {
     exerciseOrderList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(true) })),
     exerciseRandomList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(false).reverse() })),
     mistakeList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(false, mistakes) })),
-    saveExerciseAnswer: vi.fn((body: { courseId: string | number; questionId: string | number; userAnswer: string | number; mode: number }) => {
+    saveExerciseAnswer: vi.fn((body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number }) => {
       const q = bank.find((b) => b.questionId === body.questionId)!;
       const isRight = String(body.userAnswer) === q.key ? 1 : 0;
       record.set(q.questionId, { userAnswer: body.userAnswer, isRight });
@@ -139,17 +139,18 @@ describe('the practice screen', () => {
     s.MoveSubject(1); // multiple: judged when left
     s.CheckboxChange([1]);
     s.showCardModal();
-    expect(t.backPress()).toBe(true);
-    expect(s.modalCard.value).toBe('');
+    // the back key closes the card, a layer of the page, and leaves the page and the question as they were
+    expect(t.lifecycle.closeTopLayer()).toBe(true);
+    expect([s.modalCard.value, s.subjectIndex.value, s.subjectList.value[3]!.userAnswer]).toEqual(['', 3, '1']);
     s.showCardModal();
     s.AppointedSubject(4);
     expect(s.modalCard.value).toBe('');
     await vi.runAllTimersAsync();
-    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => [b.questionId, b.userAnswer, b.mode, b.courseId])).toEqual([
-      [15, 'A', 2, '38'],
-      [14, '24', 2, '38'],
-      [13, '1', 2, '38'],
-      [12, '1', 2, '38'],
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => [b.questionId, b.userAnswer, b.userAnswers, b.mode, b.courseId])).toEqual([
+      [15, 'A', undefined, 2, '38'],
+      [14, '24', [2, 4], 2, '38'],
+      [13, '1', undefined, 2, '38'],
+      [12, '1', [1], 2, '38'],
     ]);
     expect(s.subjectList.value.map((q) => cardMark(q))).toEqual(['filled', 'right', 'right', 'filled', 'empty']);
     expect([s.totalNum.value, s.accuracy.value]).toEqual([4, 50]);
@@ -177,6 +178,61 @@ describe('the practice screen', () => {
     answer({ status: 200, data: { code: 0, data: { isRight: 'yes' } } });
     await vi.runAllTimersAsync();
     expect(state(t.s.subjectList.value[0])).toEqual(['A', false, undefined]);
+  });
+
+  it('says an answer that got no verdict was not kept, and takes it again', async () => {
+    const bank = fakeBank();
+    const save = vi.fn((): Promise<Reply> => noReply());
+    const t = opened('random', { ...bank.senders, saveExerciseAnswer: save });
+    await vi.runAllTimersAsync();
+    t.s.RadioboxChange('A');
+    await vi.runAllTimersAsync();
+    expect(state(t.s.subjectList.value[0])).toEqual(['A', false, undefined]);
+    expect(t.ui.toasts).toEqual([{ title: ANSWER_NO_REPLY_TEXT, icon: 'none' }]);
+    save.mockImplementation(() => reply({ code: 0, data: { isRight: 1 } }));
+    t.s.RadioboxChange('B');
+    await vi.runAllTimersAsync();
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(state(t.s.subjectList.value[0])).toEqual(['B', true, 1]);
+  });
+
+  it('judges a tick-box answer when the page is left with it on screen, the back key included', async () => {
+    const bank = fakeBank();
+    const t = opened('random', bank.senders);
+    await vi.runAllTimersAsync();
+    t.s.MoveSubject(1);
+    t.s.CheckboxChange([2, 4]);
+    // the back key: the page's own handlers first, then the page closes
+    t.backPress();
+    t.unload();
+    await vi.runAllTimersAsync();
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => [b.questionId, b.userAnswer])).toEqual([[14, '24']]);
+    expect(bank.record.get(14)).toEqual({ userAnswer: '24', isRight: 1 });
+  });
+
+  it('sends ten options as sets: J alone as "10", B and J as "210", and shows only those ticked', async () => {
+    const ten = opts(...Array.from({ length: 10 }, (_, i) => i + 1));
+    const bank = fakeBank([
+      { questionId: 21, title: '十个选项', questionType: 2, questionOptionList: ten, answer: '210', key: '210' },
+      { questionId: 22, title: '十个选项', questionType: 2, questionOptionList: ten, answer: '10', key: '10' },
+    ]);
+    const t = opened('order', bank.senders);
+    await vi.runAllTimersAsync();
+    const letters = () => shownOptions(t.s.subjectList.value[t.s.subjectIndex.value]!).flatMap((o, i) => (o.chosen ? ['ABCDEFGHIJ'[i]] : []));
+    t.s.CheckboxChange([10]);
+    expect(letters()).toEqual(['J']);
+    t.s.CheckboxChange([10, 2]);
+    expect(letters()).toEqual(['B', 'J']);
+    t.s.MoveSubject(1);
+    t.s.CheckboxChange([10]);
+    t.s.ShowAnswerChange();
+    await vi.runAllTimersAsync();
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => [b.userAnswer, b.userAnswers])).toEqual([
+      ['210', [2, 10]],
+      ['10', [10]],
+    ]);
+    expect(t.s.subjectList.value.map((q) => q.isRight)).toEqual([1, 1]);
+    expect([t.s.answerText(t.s.subjectList.value[0]!), t.s.checkboxAns('210', ten), t.s.tofAns('0')]).toEqual(['BJ', 'BJ', '错误']);
   });
 
   it('shows an earlier choice again on a reopened sequential page, in the kind of its option, and resumes after it', async () => {

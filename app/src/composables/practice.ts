@@ -1,10 +1,25 @@
-import { computed, ref, watch } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import { requireLogin } from '@/composables/sign-in-rule';
-import { accuracyOf, answerText, isPracticeChosen, itemIndex, practiceCheckboxAnswer, type OptionId, type PracticeQuestion, type QuestionOption } from '@/composables/questions';
 import type { CardMark } from '@/components/AnswerCard.vue';
 import type { ShownOption } from '@/components/QuestionView.vue';
+import { formatRichText } from '@/components/rich-text/format';
+import { overlayState } from '@/platform/ui';
+import {
+  accuracyOf,
+  answerText,
+  checkboxAns,
+  isPracticeChosen,
+  itemIndex,
+  practiceCheckboxAnswer,
+  sortsOfJoined,
+  tofAns,
+  type OptionId,
+  type PracticeQuestion,
+  type QuestionOption,
+} from '@/composables/questions';
+import { asId, asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
 
@@ -20,10 +35,11 @@ export const CLEAN_FAILED_TEXT = '清除记录失败，请稍后重试';
 export const NO_MISTAKES_TEXT = '您还没有错题记录';
 export const NO_QUESTIONS_TEXT = '暂无试题';
 export const QUESTIONS_FAILED_TEXT = '试题加载失败';
+/** said when an answer got no verdict: it was not kept, and the question is open to answer again */
+export const ANSWER_NO_REPLY_TEXT = '网络异常，答案未保存';
+export const ANSWER_REFUSED_TEXT = '答案未保存，请重试';
 const NBSP = '\u00a0';
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
-const asId = (x: unknown): OptionId => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
 const asType = (x: unknown): number => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : 0);
 const asList = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter((e): e is Rec => !!e && typeof e === 'object' && !Array.isArray(e)) : []);
 const asMark = (x: unknown): 0 | 1 | undefined => (x === 1 || x === '1' ? 1 : x === 0 || x === '0' ? 0 : undefined);
@@ -42,6 +58,9 @@ export const TOF_LIST: readonly QuestionOption[] = [
 export const choicesOf = (q: Pick<PracticeQuestion, 'questionType' | 'questionOptionList'>): readonly QuestionOption[] =>
   q.questionType === 3 ? TOF_LIST : q.questionOptionList;
 
+/** Tick-box questions: multiple choice and case. */
+const ticks = (q: Pick<PracticeQuestion, 'questionType'>) => q.questionType === 2 || q.questionType === 4;
+
 /**
  * One kind for a choice across calls: an answer that names a choice ("2" for the sort 2, or 2 for
  * "2") becomes that choice's own sort, so it shows chosen by the same-value-and-kind test and goes
@@ -52,6 +71,16 @@ export function inKindOf(choices: readonly QuestionOption[], answer: unknown): O
   const text = String(id);
   if (text === '') return '';
   return choices.find((c) => String(c.sort) === text)?.sort ?? id;
+}
+
+/**
+ * A tick-box question's last answer as a set: the sorts the service listed beside it, else the
+ * joined text read against the options (see `sortsOfJoined`), as the options' own sorts.
+ */
+function chosenSorts(q: PracticeQuestion, listed: unknown): OptionId[] {
+  if (!Array.isArray(listed)) return sortsOfJoined(String(q.userAnswer), q.questionOptionList);
+  const named = new Set(listed.map((x) => asText(x)));
+  return q.questionOptionList.filter((o) => named.has(String(o.sort))).map((o) => o.sort);
 }
 
 /**
@@ -69,12 +98,14 @@ export function toPracticeQuestion(rec: Rec, withRecord: boolean): PracticeQuest
     questionOptionList,
     answer: rec.answer,
     userAnswer: '',
+    userAnswers: [],
     isAns: false,
     showAnswer: false,
   };
   if (!withRecord) return q;
   const given = rec.userAnswer;
   q.userAnswer = questionType === 1 || questionType === 3 ? inKindOf(choicesOf(q), given) : asText(given);
+  if (ticks(q) && q.userAnswer !== '') q.userAnswers = chosenSorts(q, rec.userAnswers);
   const isRight = asMark(rec.isRight);
   if (isRight !== undefined && q.userAnswer !== '') {
     q.isRight = isRight;
@@ -106,37 +137,23 @@ export const figuresLine = (totalNum: number, accuracy: number): string => `已�
 
 /** The types the service judges; a written answer (5) is the user's own and is not sent. */
 const JUDGED_TYPES = new Set([1, 2, 3, 4]);
-/** Tick-box questions are judged when the user leaves them or asks for the solution; choices at once. */
-const judgedOnLeaving = (q: PracticeQuestion) => q.questionType === 2 || q.questionType === 4;
+
+// ---- the questions ----
 
 /**
- * The screen object of the practice pages: sequential (the bank in order, resumed at the first
- * question not answered, with "清除记录"), random (a fresh order) and mistakes (the questions last
- * answered wrongly; `noItem` when there are none). The same object serves the two-kinds courses and
- * the drivers' courses: the course comes in the query (`courseId`, `typeId`). Every answer is judged
- * by the service; the question stays locked while the call runs, and is unlocked without a mark when
- * it fails. The list is loaded once per sign-in; signed out, the page offers the sign-in.
+ * The questions of the course and type in the query, loaded once per sign-in (a newer load wins);
+ * signed out, the page offers the sign-in. `round` counts the lists and clearings: a verdict asked
+ * for in an earlier round marks nothing.
  */
-export function usePractice(ctx: PageContext, mode: PracticeMode) {
+function usePracticeList(ctx: PageContext, mode: PracticeMode) {
   const courseId = ref('');
   const typeId = ref('');
   const subjectList = ref<PracticeQuestion[]>([]);
   const subjectIndex = ref(0);
   const currentType = ref(0);
-  /** the swiper's and the card's scroll area's height; the view measures what is left between the bars */
-  const swiperHeight = ref('800px');
-  const modalCard = ref<'' | 'modalCard'>('');
-  const tofList = TOF_LIST;
-  const cleanModal = ref(false);
-  const cleanButton = CLEAN_BUTTONS;
   const noItem = ref(false);
   const needLogin = ref(false);
-  const figures = computed(() => accuracyOf(subjectList.value));
-  const totalNum = computed(() => figures.value.totalNum);
-  const accuracy = computed(() => figures.value.accuracy);
-  /** bumps when the record is cleared, so a verdict asked for before does not mark the fresh question */
-  let round = 0;
-  let cleaning = false;
+  const round = ref(0);
   /** the sign-in the list on screen belongs to */
   let loadedFor: string | undefined;
 
@@ -155,10 +172,9 @@ export function usePractice(ctx: PageContext, mode: PracticeMode) {
       subjectList.value = next;
       subjectIndex.value = mode === 'order' ? firstUnanswered(next) : 0;
       noItem.value = mode === 'mistake' && !next.length;
-      round++;
+      round.value++;
     },
   });
-  const answered = computed(() => questions.outcome.value?.kind === 'ok');
 
   function load(): void {
     loadedFor = ctx.store.userInfo.token;
@@ -176,45 +192,113 @@ export function usePractice(ctx: PageContext, mode: PracticeMode) {
       loadedFor = undefined;
       return;
     }
-    if (ctx.store.userInfo.token !== loadedFor) load();
+    if (ctx.store.userInfo.token === loadedFor) return;
+    // another sign-in: nothing of the one before stays while its own list comes
+    subjectList.value = [];
+    noItem.value = false;
+    load();
   });
   ctx.page.onSignedOut(() => {
     needLogin.value = true;
   });
 
+  return {
+    courseId,
+    typeId,
+    subjectList,
+    subjectIndex,
+    currentType,
+    noItem,
+    needLogin,
+    round,
+    current,
+    loading: questions.loading,
+    failed: questions.failed,
+    answered: computed(() => questions.outcome.value?.kind === 'ok'),
+    retry: load,
+    toLogin: () => void requireLogin(ctx, 'push'),
+  };
+}
+
+type PracticeList = ReturnType<typeof usePracticeList>;
+
+// ---- answering and the verdicts ----
+
+/**
+ * The answers: choices are judged by the service at once, tick boxes when the user leaves the
+ * question (by the bottom bar, the answer card, "解答", the back key or any other way off the page).
+ * The question stays locked while its verdict is asked; a verdict that does not come is told, and
+ * the question opens to be answered again.
+ */
+function usePracticeAnswers(ctx: PageContext, mode: PracticeMode, list: PracticeList) {
   async function judge(q: PracticeQuestion): Promise<void> {
     if (q.isAns || q.userAnswer === '' || q.isRight !== undefined || !JUDGED_TYPES.has(q.questionType)) return;
-    const asked = round;
+    const asked = list.round.value;
     q.isAns = true;
-    const o = await ctx.service.saveExerciseAnswer({ courseId: courseId.value, questionId: q.questionId, userAnswer: q.userAnswer, mode: MODE_NUMBER[mode] });
-    if (!ctx.page.alive || asked !== round) return;
+    const o = await ctx.service.saveExerciseAnswer({
+      courseId: list.courseId.value,
+      questionId: q.questionId,
+      userAnswer: q.userAnswer,
+      ...(ticks(q) ? { userAnswers: [...q.userAnswers] } : {}),
+      mode: MODE_NUMBER[mode],
+    });
+    if (!ctx.page.alive || asked !== list.round.value) return;
     if (o.kind === 'ok') {
       q.isRight = o.isRight;
       return;
     }
     q.isAns = false;
-    if (o.kind === 'refused' && o.msg) ctx.ui.toast({ title: o.msg, icon: 'none' });
+    if (o.kind === 'noReply') ctx.ui.toast({ title: ANSWER_NO_REPLY_TEXT, icon: 'none' });
+    else if (o.kind === 'refused') ctx.ui.toast({ title: o.msg || ANSWER_REFUSED_TEXT, icon: 'none' });
   }
 
-  /** Leaving a tick-box question hands its answer to the service. */
-  function leave(to: number): void {
-    const q = current();
-    if (q && to !== subjectIndex.value && judgedOnLeaving(q)) void judge(q);
+  /** The question on screen is being left: a tick-box answer given so far goes to be judged. */
+  function leaving(): void {
+    const q = list.current();
+    if (q && ticks(q)) void judge(q);
   }
+
+  // the page going (the back key, the swipe, the browser's back) or covered by another: the answer
+  // is still judged and kept by the service, though a verdict that lands later finds no screen
+  ctx.page.onHide(leaving);
+  ctx.page.onUnload(leaving);
+
+  /** A single choice or true or false: the choice's own sort, judged at once. */
+  function RadioboxChange(value: OptionId): void {
+    const q = list.current();
+    if (!q || q.isAns || ticks(q)) return;
+    q.userAnswer = inKindOf(choicesOf(q), value);
+    void judge(q);
+  }
+  /** Tick boxes: the ticked sorts as a set, joined in option order for the service. */
+  function CheckboxChange(values: readonly OptionId[]): void {
+    const q = list.current();
+    if (!q || q.isAns || !ticks(q)) return;
+    Object.assign(q, practiceCheckboxAnswer(q.questionOptionList, values));
+  }
+  /** A written answer, into the question whose field it is (a blur can come after a move). */
+  function textInput(value: string, index?: number): void {
+    const q = index === undefined ? list.current() : list.subjectList.value[index];
+    if (q && q.questionType === 5) q.userAnswer = value;
+  }
+
+  return { judge, leaving, RadioboxChange, CheckboxChange, textInput };
+}
+
+// ---- moving and the answer card ----
+
+function usePracticeMoves(ctx: PageContext, list: PracticeList, leaving: () => void) {
+  /** the answer card is open while this holds "modalCard"; the back key closes it first */
+  const modalCard = overlayState<'' | 'modalCard'>(ctx.page, '');
+
   function moveTo(to: number): void {
-    if (to < 0 || to >= subjectList.value.length) return;
-    leave(to);
-    subjectIndex.value = to;
+    if (to < 0 || to >= list.subjectList.value.length) return;
+    if (to !== list.subjectIndex.value) leaving();
+    list.subjectIndex.value = to;
   }
 
   const showCardModal = () => void (modalCard.value = 'modalCard');
   const hideCardModal = () => void (modalCard.value = '');
-  // the back key closes the answer card before it leaves the page
-  ctx.page.onBackPress(() => {
-    if (!modalCard.value) return false;
-    hideCardModal();
-    return true;
-  });
   /** An answer-card number: the card closes and the question opens. */
   function AppointedSubject(index: number): void {
     hideCardModal();
@@ -225,64 +309,75 @@ export function usePractice(ctx: PageContext, mode: PracticeMode) {
     const to = typeof e === 'number' ? e : e.detail?.current;
     if (typeof to === 'number') moveTo(to);
   }
-  const MoveSubject = (step: number) => moveTo(subjectIndex.value + step);
+  const MoveSubject = (step: number) => moveTo(list.subjectIndex.value + step);
 
-  /** "解答": the solution shows and hides; a tick-box answer given so far is judged first. */
-  function ShowAnswerChange(): void {
-    const q = current();
-    if (!q) return;
-    if (judgedOnLeaving(q)) void judge(q);
-    q.showAnswer = !q.showAnswer;
-  }
+  return { modalCard, showCardModal, hideCardModal, AppointedSubject, SwiperChange, MoveSubject };
+}
 
-  /** A single choice or true or false: the choice's own sort, judged at once. */
-  function RadioboxChange(value: OptionId): void {
-    const q = current();
-    if (!q || q.isAns) return;
-    q.userAnswer = inKindOf(choicesOf(q), value);
-    void judge(q);
-  }
-  /** Tick boxes: the ticked sorts joined in option order. */
-  function CheckboxChange(values: readonly OptionId[]): void {
-    const q = current();
-    if (!q || q.isAns) return;
-    q.userAnswer = practiceCheckboxAnswer(q.questionOptionList, values);
-  }
-  function textInput(value: string): void {
-    const q = current();
-    if (q) q.userAnswer = value;
-  }
+// ---- clearing the record ----
 
-  /** "清除记录": asks first; only one clearing at a time. */
+/** "清除记录" of the sequential page: asks first; only one clearing at a time. Cleared, every question starts afresh at the first. */
+function useCleanRecord(ctx: PageContext, mode: PracticeMode, list: PracticeList) {
+  const cleanModal = ref(false);
+  const cleanButton = CLEAN_BUTTONS;
+  let cleaning = false;
+
   function cleanRecord(): void {
     if (mode !== 'order' || cleanModal.value || cleaning) return;
     cleanModal.value = true;
     void ctx.ui.modal({ content: CLEAN_TEXT, cancelText: cleanButton[0].text, confirmText: cleanButton[1].text }).then((r) => (r.confirm ? cleanModalclick(1) : hideModal()));
   }
   const hideModal = () => void (cleanModal.value = false);
-  /** A button of the clear dialog: 0 "取消", 1 "清除". Cleared, every question starts afresh at the first. */
+  /** A button of the clear dialog: 0 "取消", 1 "清除". */
   async function cleanModalclick(button: number): Promise<void> {
     hideModal();
     if (button !== 1 || cleaning) return;
     cleaning = true;
-    const o = await ctx.service.cleanExerciseRecord(courseId.value, typeId.value);
+    const o = await ctx.service.cleanExerciseRecord(list.courseId.value, list.typeId.value);
     cleaning = false;
     if (!ctx.page.alive) return;
     if (o.kind !== 'ok') {
       if (o.kind !== 'signedOut') ctx.ui.toast({ title: (o.kind === 'refused' && o.msg) || CLEAN_FAILED_TEXT, icon: 'none' });
       return;
     }
-    round++;
-    for (const q of subjectList.value) {
+    list.round.value++;
+    for (const q of list.subjectList.value) {
       q.userAnswer = '';
+      q.userAnswers = [];
       q.isAns = false;
       q.showAnswer = false;
       delete q.isRight;
     }
-    subjectIndex.value = 0;
+    list.subjectIndex.value = 0;
   }
 
-  const toLogin = () => void requireLogin(ctx, 'push');
+  return { cleanModal, cleanButton, cleanRecord, cleanModalclick, hideModal };
+}
+
+// ---- the screen ----
+
+/**
+ * The screen object of the practice pages: sequential (the bank in order, resumed at the first
+ * question not answered, with "清除记录"), random (a fresh order) and mistakes (the questions last
+ * answered wrongly; `noItem` when there are none). The same object serves the two-kinds courses and
+ * the drivers' courses (three page groups): the course comes in the query (`courseId`, `typeId`).
+ */
+export function usePractice(ctx: PageContext, mode: PracticeMode) {
+  const list = usePracticeList(ctx, mode);
+  const answers = usePracticeAnswers(ctx, mode, list);
+  const moves = usePracticeMoves(ctx, list, answers.leaving);
+  const clean = useCleanRecord(ctx, mode, list);
+  /** the swiper's and the card's scroll area's height; the view measures what is left between the bars */
+  const swiperHeight = ref('800px');
+  const figures = computed(() => accuracyOf(list.subjectList.value));
+
+  /** "解答": the solution shows and hides; a tick-box answer given so far is judged first. */
+  function ShowAnswerChange(): void {
+    const q = list.current();
+    if (!q) return;
+    answers.leaving();
+    q.showAnswer = !q.showAnswer;
+  }
 
   /** The height left for the swiper between the two bars, once the view knows its sizes. */
   function measureSwiper(windowHeight: number | undefined, topHeight: number, footHeight: number): void {
@@ -292,38 +387,32 @@ export function usePractice(ctx: PageContext, mode: PracticeMode) {
 
   return {
     mode,
-    courseId,
-    typeId,
-    subjectList,
-    subjectIndex,
-    currentType,
+    courseId: list.courseId,
+    typeId: list.typeId,
+    subjectList: list.subjectList as Ref<PracticeQuestion[]>,
+    subjectIndex: list.subjectIndex,
+    currentType: list.currentType,
     swiperHeight,
-    modalCard,
-    tofList,
-    totalNum,
-    accuracy,
-    cleanModal,
-    cleanButton,
-    noItem,
-    needLogin,
-    loading: questions.loading,
-    failed: questions.failed,
-    answered,
-    retry: load,
-    toLogin,
-    showCardModal,
-    hideCardModal,
-    AppointedSubject,
-    SwiperChange,
-    MoveSubject,
+    tofList: TOF_LIST,
+    totalNum: computed(() => figures.value.totalNum),
+    accuracy: computed(() => figures.value.accuracy),
+    noItem: list.noItem,
+    needLogin: list.needLogin,
+    loading: list.loading,
+    failed: list.failed,
+    answered: list.answered,
+    retry: list.retry,
+    toLogin: list.toLogin,
+    ...moves,
     ShowAnswerChange,
-    RadioboxChange,
-    CheckboxChange,
-    textInput,
-    cleanRecord,
-    cleanModalclick,
-    hideModal,
+    RadioboxChange: answers.RadioboxChange,
+    CheckboxChange: answers.CheckboxChange,
+    textInput: answers.textInput,
+    ...clean,
     itemIndex,
+    checkboxAns,
+    tofAns,
+    formatRichText,
     answerText,
     cardMark,
     shownOptions,

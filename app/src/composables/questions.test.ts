@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { demoQuestions } from './demo-questions';
+import { toPracticeQuestion } from './practice';
 import {
   accuracyOf,
   answerText,
+  checkboxAns,
   checkboxChange,
   controlOf,
   isAnswered,
@@ -10,6 +12,7 @@ import {
   isPracticeChosen,
   letterAt,
   mapPaper,
+  plainText,
   practiceCheckboxAnswer,
   radioboxChange,
   textInput,
@@ -59,11 +62,90 @@ describe('answer encodings', () => {
     expect(isAnswered(q)).toBe(userAnswer !== '');
   });
 
-  it('shows an option chosen when its id occurs in the answer, and never an empty one', () => {
-    const q = question(2, [1, 2, 12]);
-    checkboxChange(q, ['12']);
-    expect(q.optionList.map((o) => isChosen(q, o.id))).toEqual([true, true, true]);
-    expect(isChosen({ userAnswer: 'x' }, '')).toBe(false);
+  it('never shows an option with an empty id chosen', () => {
+    expect(isChosen({ userAnswer: 'x', userAnswers: [''] }, '', 'checkbox')).toBe(false);
+    expect(isChosen({ userAnswer: '' }, '', 'radio')).toBe(false);
+  });
+});
+
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+const LETTERS = 'ABCDEFGHIJKL';
+/** the sort of the option with this letter */
+const sortOf = (letter: string) => LETTERS.indexOf(letter) + 1;
+
+describe('answers as sets', () => {
+  type Form = 'single' | 'multiple' | 'trueFalse' | 'case';
+  const TYPE: Record<Form, number> = { single: 1, multiple: 2, trueFalse: 3, case: 4 };
+  // each row: the number of options, the form, what the user taps in turn (by letter), the text that
+  // goes to the service and the letters that show chosen; a tick is a tap on one box, as the view
+  // raises it: the boxes that show ticked, with that one turned
+  it.each<[number, Form, string[], string, string]>([
+    [2, 'single', ['B'], '2', 'B'],
+    [2, 'multiple', ['B', 'A'], '12', 'AB'],
+    [2, 'trueFalse', ['B'], '0', 'B'],
+    [2, 'case', ['A', 'B', 'A'], '2', 'B'],
+    [9, 'single', ['A', 'I'], '9', 'I'],
+    [9, 'multiple', ['I', 'B'], '29', 'BI'],
+    [9, 'trueFalse', ['A'], '1', 'A'],
+    [9, 'case', ['I', 'A'], '19', 'AI'],
+    [10, 'single', ['J'], '10', 'J'],
+    [10, 'multiple', ['J'], '10', 'J'],
+    [10, 'multiple', ['J', 'B'], '210', 'BJ'],
+    [10, 'multiple', ['A', 'J', 'A'], '10', 'J'],
+    [10, 'trueFalse', ['B'], '0', 'B'],
+    [10, 'case', ['J', 'B'], '210', 'BJ'],
+    [12, 'single', ['L'], '12', 'L'],
+    [12, 'single', ['A'], '1', 'A'],
+    [12, 'multiple', ['L'], '12', 'L'],
+    [12, 'multiple', ['B', 'A'], '12', 'AB'],
+    [12, 'multiple', ['L', 'A'], '112', 'AL'],
+    [12, 'multiple', ['K', 'A'], '111', 'AK'],
+    [12, 'trueFalse', ['A'], '1', 'A'],
+    [12, 'case', ['L', 'B', 'A'], '1212', 'ABL'],
+  ])('%i options, %s, tapping %j, sends %j and shows %j chosen', (n, form, taps, wire, letters) => {
+    const type = TYPE[form];
+    const options = upTo(n).map((sort) => ({ sort, title: `选项${sort}` }));
+    // the exam page (type 4 as the two-kinds page has it: tick boxes)
+    const view: QuestionView = form === 'case' ? 'mockExam' : 'exam';
+    const exam = toQuestion({ questionType: type, questionOptionList: options });
+    const control = controlOf(type, view);
+    const examChosen = () => exam.optionList.map((o) => isChosen(exam, o.id, control));
+    // the practice pages (true or false with its two fixed choices, sorts "1" and "0")
+    const practice = toPracticeQuestion({ questionId: 1, questionType: type, questionOptionList: options }, false);
+    const choices = type === 3 ? ['1', '0'] : upTo(n);
+    const practiceChosen = () => choices.map((c) => isPracticeChosen(practice, c));
+
+    for (const tap of taps) {
+      const at = LETTERS.indexOf(tap);
+      if (control === 'radio') {
+        radioboxChange(exam, exam.optionList[at]!.id);
+        practice.userAnswer = choices[at]!;
+      } else {
+        const turn = (chosen: boolean[]) => choices.filter((_, i) => (i === at ? !chosen[i] : chosen[i]));
+        checkboxChange(exam, turn(examChosen()));
+        Object.assign(practice, practiceCheckboxAnswer(practice.questionOptionList, turn(practiceChosen())));
+      }
+    }
+    const shown = (chosen: boolean[]) => chosen.map((on, i) => (on ? LETTERS[i] : '')).join('');
+    expect([exam.userAnswer, shown(examChosen())]).toEqual([wire, letters]);
+    expect([String(practice.userAnswer), shown(practiceChosen())]).toEqual([wire, letters]);
+    if (control === 'checkbox') {
+      expect(exam.userAnswers).toEqual([...letters].map(sortOf));
+      expect(practice.userAnswers).toEqual([...letters].map(sortOf));
+    }
+  });
+
+  it.each<[string, unknown, unknown, number, number[], string]>([
+    // a record of the sequential page: the answer as sent, the list beside it when the service gives one
+    ['ten options, the text alone', '210', undefined, 10, [2, 10], 'BJ'],
+    ['twelve options, "112" has one reading', '112', undefined, 12, [1, 12], 'AL'],
+    ['twelve options, "12" with the list naming L', '12', [12], 12, [12], 'L'],
+    ['twelve options, "12" with the list naming A and B as text', '12', ['1', '2'], 12, [1, 2], 'AB'],
+    ['a list naming no option', '3', [3], 2, [], ''],
+  ])('reads a kept answer as a set: %s', (_, userAnswer, userAnswers, n, sorts, letters) => {
+    const q = toPracticeQuestion({ questionType: 2, questionOptionList: upTo(n).map((sort) => ({ sort, title: '' })), userAnswer, userAnswers, isRight: 0 }, true);
+    expect(q.userAnswers).toEqual(sorts);
+    expect(checkboxAns(q.userAnswers, q.questionOptionList)).toBe(letters);
   });
 });
 
@@ -130,17 +212,8 @@ describe('practice', () => {
     [1, '2', 2, false],
     [3, 0, 0, true],
     [3, 1, 0, false],
-    [2, '13', 1, true],
-    [2, '13', 2, false],
-    [4, '24', 4, true],
   ])('type %i answered %j shows sort %j chosen: %s', (questionType, userAnswer, sort, chosen) => {
-    expect(isPracticeChosen({ questionType, userAnswer }, sort)).toBe(chosen);
-  });
-
-  it('joins ticked sorts in option order', () => {
-    const options = [1, 2, 3].map((sort) => ({ sort, title: '' }));
-    expect(practiceCheckboxAnswer(options, ['3', 1])).toBe('13');
-    expect(practiceCheckboxAnswer(options, [])).toBe('');
+    expect(isPracticeChosen({ questionType, userAnswer, userAnswers: [] }, sort)).toBe(chosen);
   });
 
   it.each([
@@ -148,16 +221,31 @@ describe('practice', () => {
     [2, '13', 'AC'],
     [2, '1,3', 'AC'],
     [2, [1, 3], 'AC'],
+    [2, '210', 'BJ'],
+    [2, '1,12', 'AL'],
     [3, 1, '正确'],
     [3, '0', '错误'],
     [4, '24', ''],
     [5, '', ''],
   ])('type %i answer %j reads %j', (questionType, answer, text) => {
-    expect(answerText({ questionType, answer, questionOptionList: [1, 2, 3, 4].map((sort) => ({ sort, title: '' })) })).toBe(text);
+    expect(answerText({ questionType, answer, questionOptionList: upTo(12).map((sort) => ({ sort, title: '' })) })).toBe(text);
   });
 
   it('counts judged questions and rounds the share of right ones', () => {
     expect(accuracyOf([])).toEqual({ totalNum: 0, accuracy: 0 });
     expect(accuracyOf([{ isRight: 1 }, { isRight: 0 }, { isRight: 1 }, {}])).toEqual({ totalNum: 3, accuracy: 67 });
+  });
+});
+
+describe('a title as plain text', () => {
+  it.each([
+    ['<b>驾驶人</b>夜间连续驾驶不得超过<span style="color:red">2</span>小时。', '驾驶人夜间连续驾驶不得超过2小时。'],
+    ['如图所示标志的含义是（ ）。<br><img src="/static/img/exam/sign-stop.svg" alt="交通标志">', '如图所示标志的含义是（ ）。'],
+    ['<p>第一段</p><p>第二段</p>', '第一段 第二段'],
+    ['<script>alert(1)</script>车速&lt;60&nbsp;km/h &amp; 保持车距&#65281;', '车速<60\u00a0km/h & 保持车距！'],
+    ['a < b 与 &unknown; 照原样', 'a < b 与 &unknown; 照原样'],
+    ['<!-- 注释 -->无标签', '无标签'],
+  ])('%j reads %j', (html, text) => {
+    expect(plainText(html)).toBe(text);
   });
 });

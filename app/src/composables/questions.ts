@@ -1,5 +1,12 @@
 // The question records of the exam and practice screens and the rules that read and write their
 // answers. Plain functions over plain records: the screens keep the records in their own refs.
+//
+// A choice answer is a set of options. The joined text of their sorts ("13") is only how it travels
+// to the service: from sorts of two digits on it can read two ways ("12" is A and B, or L), so the
+// screens keep and show the set itself and test an option by its sort being one of the chosen.
+
+import { readJoined } from '@common/joined-sorts';
+import { asId, asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
 
@@ -47,6 +54,8 @@ export interface PracticeQuestion {
   answer: unknown;
   /** the chosen sort (single, true or false: same value and kind), the sorts joined (multiple, case), or the text (5) */
   userAnswer: OptionId;
+  /** a tick-box question's chosen sorts, in option order: the answer as a set */
+  userAnswers: OptionId[];
   isAns: boolean;
   /** 1 judged right, 0 judged wrong, absent before judging */
   isRight?: 0 | 1;
@@ -111,10 +120,32 @@ export const TRUE_FALSE_OPTIONS: readonly Option[] = [
   { id: '0', content: '错误' },
 ];
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
-const asId = (x: unknown): OptionId => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
 const asType = (x: unknown): number => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : 0);
 const asList = (x: unknown): Rec[] => (Array.isArray(x) ? x.filter((e): e is Rec => !!e && typeof e === 'object' && !Array.isArray(e)) : []);
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function character(ref: string): string | undefined {
+  if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()];
+  const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : undefined;
+}
+
+/**
+ * A title's text without its markup, for the view that shows titles as plain text: the tags go
+ * (scripts and styles with their content), a line break or the end of a block is a space, character
+ * references are read ("&lt;" is "<"). What comes out is shown as text, never as markup.
+ */
+export function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6])\s*>/gi, ' ')
+    .replace(/<\/?[a-z][^>]*>/gi, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => character(ref) ?? whole)
+    .replace(/[ \t\r\n\f]+/g, ' ')
+    .trim();
+}
 
 /** One paper question as the exam page holds it. */
 export function toQuestion(q: Rec): Question {
@@ -140,10 +171,16 @@ export function mapPaper(blockList: readonly unknown[]): Question[] {
 /** A question counts as answered when its answer is not empty (spaces count). */
 export const isAnswered = (q: Pick<Question, 'userAnswer'>): boolean => q.userAnswer !== '';
 
-/** An option shows chosen when its id, as text, occurs in the answer. An empty id is never chosen. */
-export function isChosen(q: Pick<Question, 'userAnswer'>, id: OptionId): boolean {
+/**
+ * Whether an option shows chosen: a tick box when its id is one of the ticked ids, a choice when it
+ * is the answer itself; never by the id occurring in the answer's text ("1" is not in "10"). An
+ * empty id is never chosen.
+ */
+export function isChosen(q: Pick<Question, 'userAnswer' | 'userAnswers'>, id: OptionId, control: Control): boolean {
   const text = String(id);
-  return text !== '' && q.userAnswer.includes(text);
+  if (text === '') return false;
+  if (control === 'checkbox') return (q.userAnswers ?? []).some((a) => String(a) === text);
+  return q.userAnswer === text;
 }
 
 /** A single choice or true or false: the chosen id as text replaces the answer. */
@@ -190,35 +227,45 @@ export function submittedQuestion(q: Question) {
 
 /**
  * Whether a practice option shows chosen: single and true or false by the same value and kind (1 is
- * not "1"), multiple and case when the joined sorts contain it.
+ * not "1"), multiple and case when its sort is one of the chosen sorts.
  */
-export function isPracticeChosen(q: Pick<PracticeQuestion, 'questionType' | 'userAnswer'>, sort: OptionId): boolean {
+export function isPracticeChosen(q: Pick<PracticeQuestion, 'questionType' | 'userAnswer' | 'userAnswers'>, sort: OptionId): boolean {
   if (q.questionType === 2 || q.questionType === 4) {
     const text = String(sort);
-    return text !== '' && String(q.userAnswer).includes(text);
+    return text !== '' && q.userAnswers.some((a) => String(a) === text);
   }
   return q.userAnswer === sort;
 }
 
-/** A practice multiple choice or case: the ticked sorts joined in option order. */
-export function practiceCheckboxAnswer(options: readonly QuestionOption[], ticked: readonly OptionId[]): string {
+/** A practice multiple choice or case: the ticked options' own sorts in option order, and the wire text they join to. */
+export function practiceCheckboxAnswer(options: readonly QuestionOption[], ticked: readonly OptionId[]): { userAnswer: string; userAnswers: OptionId[] } {
   const chosen = new Set(ticked.map(String));
-  return options
-    .filter((o) => chosen.has(String(o.sort)))
-    .map((o) => String(o.sort))
-    .join('');
+  const userAnswers = options.filter((o) => chosen.has(String(o.sort))).map((o) => o.sort);
+  return { userAnswer: userAnswers.map(String).join(''), userAnswers };
 }
 
-/** The sorts a multiple-choice `answer` names: "13", "1,3", [1, 3] alike. */
-function answerSorts(answer: unknown): string[] {
+/**
+ * The options a joined text names, as their own sorts: its reading against the options in option
+ * order; where it reads two ways (twelve options and more), the first reading, which takes the
+ * shorter sorts ("12" as A and B). Sorts that are no option are left out.
+ */
+export function sortsOfJoined(text: string, options: readonly QuestionOption[]): OptionId[] {
+  const sorts = options.map((o) => o.sort);
+  const reading = readJoined(text, sorts, 1)[0] ?? [];
+  return reading.map((i) => sorts[i]!);
+}
+
+/** The sorts a multiple-choice `answer` names: "13", "1,3", [1, 3] alike; a joined text is read against the options. */
+function answerSorts(answer: unknown, options?: readonly QuestionOption[]): string[] {
   if (Array.isArray(answer)) return answer.map(asText).filter(Boolean);
-  const text = asText(answer);
-  return text.includes(',') ? text.split(',').map((s) => s.trim()).filter(Boolean) : [...text.replace(/\s/g, '')];
+  const text = asText(answer).replace(/\s/g, '');
+  if (text.includes(',')) return text.split(',').filter(Boolean);
+  return options ? sortsOfJoined(text, options).map(String) : [...text];
 }
 
 /** A multiple-choice `answer` as its letters, in the order of the options' positions: "13" gives "AC". */
 export function checkboxAns(answer: unknown, options?: readonly QuestionOption[]): string {
-  const sorts = answerSorts(answer);
+  const sorts = answerSorts(answer, options);
   if (!options) return sorts.map(itemIndex).join('');
   return options
     .map((o, i) => (sorts.includes(String(o.sort)) ? letterAt(i) : ''))
@@ -251,6 +298,3 @@ export function accuracyOf(list: readonly Pick<PracticeQuestion, 'isRight'>[]): 
   const right = judged.filter((q) => q.isRight === 1).length;
   return { totalNum: judged.length, accuracy: judged.length ? Math.round((100 * right) / judged.length) : 0 };
 }
-
-/** The exam page's starting set, in its own module: fetched beside the page, not with it. */
-export const loadDemoQuestions = (): Promise<Question[]> => import('./demo-questions').then((m) => m.demoQuestions());

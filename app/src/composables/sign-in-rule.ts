@@ -1,7 +1,6 @@
 import type { PageContext } from '@/app-context';
+import { LOGIN_PAGE } from '@/constants/pages';
 import { NOT_SIGNED_IN_TEXT } from '@/constants/texts';
-
-export const LOGIN_PAGE = '/pages/login/login';
 
 /** How a screen sends a signed-out user to sign in: at once, or after the notice with a single OK. */
 export type SignInHow = 'push' | 'modal';

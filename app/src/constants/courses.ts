@@ -8,15 +8,43 @@ export const CourseId = {
   safetyManager: 39,
 } as const;
 
+/** What the app calls one course, wherever it names it. */
+export interface CourseNames {
+  id: number;
+  /** the tile's short title, and how the practice and mistake records name it: "旅客运输" */
+  title: string;
+  /** the kind of work, as a certificate names it: "道路旅客运输" */
+  kind: string;
+  /** the subject of its exams: "旅客运输驾驶员继续教育课程" */
+  subject: string;
+  /** the course as its details page names it: "旅客运输从业人员继续教育课程" */
+  name: string;
+  /** one of the four continuing-education courses (not a course of the two kinds of personnel) */
+  driver: boolean;
+}
+
+/** The one table of the course names by course id; the four continuing-education courses first, in tile order. */
+export const COURSE_TABLE: readonly CourseNames[] = [
+  { id: CourseId.passenger, title: '旅客运输', kind: '道路旅客运输', subject: '旅客运输驾驶员继续教育课程', name: '旅客运输从业人员继续教育课程', driver: true },
+  { id: CourseId.cargo, title: '普货运输', kind: '普通货物运输', subject: '普货运输驾驶员继续教育课程', name: '普货运输从业人员继续教育课程', driver: true },
+  { id: CourseId.dangerous, title: '危货运输', kind: '危险货物运输', subject: '危货运输驾驶员继续教育课程', name: '危货运输从业人员继续教育课程', driver: true },
+  { id: CourseId.taxi, title: '出租车', kind: '出租汽车', subject: '出租车驾驶员继续教育课程', name: '出租车从业人员继续教育课程', driver: true },
+  { id: CourseId.principal, title: '道路运输企业主要负责人', kind: '主要负责人', subject: '道路运输企业主要负责人', name: '道路运输企业主要负责人', driver: false },
+  { id: CourseId.safetyManager, title: '安全生产管理人员', kind: '安全生产管理人员', subject: '安全生产管理人员', name: '安全生产管理人员', driver: false },
+];
+
+const byId = <K extends keyof CourseNames>(field: K, rows: readonly CourseNames[] = COURSE_TABLE): Readonly<Record<number, CourseNames[K]>> =>
+  Object.fromEntries(rows.map((c) => [c.id, c[field]]));
+const DRIVER_COURSES = COURSE_TABLE.filter((c) => c.driver);
+
 /** The name of each course kind, by course id. */
-export const COURSE_NAMES: Readonly<Record<number, string>> = {
-  [CourseId.passenger]: '道路旅客运输',
-  [CourseId.cargo]: '普通货物运输',
-  [CourseId.dangerous]: '危险货物运输',
-  [CourseId.taxi]: '出租汽车',
-  [CourseId.principal]: '主要负责人',
-  [CourseId.safetyManager]: '安全生产管理人员',
-};
+export const COURSE_NAMES = byId('kind');
+/** The short title of each course, by course id (the two kinds of personnel by their full names). */
+export const COURSE_TITLES = byId('title');
+/** The subject of an exam by course id: the four continuing-education courses. */
+export const EXAM_SUBJECTS = byId('subject', DRIVER_COURSES);
+/** The subject of an exam by course id, the two kinds of personnel among them. */
+export const ALL_EXAM_SUBJECTS = byId('subject');
 
 /** The chapter ordinals of a catalogue, first to tenth. */
 export const CHAPTER_ORDINALS = ['第一章', '第二章', '第三章', '第四章', '第五章', '第六章', '第七章', '第八章', '第九章', '第十章'] as const;
@@ -44,10 +72,12 @@ export const coursePicture = (courseId: number, n: number) => `/demo/course-${co
 export const trialCover = (courseId: number) => `/demo/trial-${courseId}.png`;
 const pictures = (courseId: number, count: number) => Array.from({ length: count }, (_, i) => coursePicture(courseId, i + 1));
 
+const DETAILS_NAMES = byId('name');
+
 /** The six courses the details page knows, by course id. */
 export const COURSES: Readonly<Record<number, CourseRecord>> = {
   [CourseId.passenger]: {
-    name: '旅客运输从业人员继续教育课程',
+    name: DETAILS_NAMES[CourseId.passenger],
     price: COURSE_PRICE,
     pictures: pictures(34, 5),
     showHours: true,
@@ -66,7 +96,7 @@ export const COURSES: Readonly<Record<number, CourseRecord>> = {
     ],
   },
   [CourseId.cargo]: {
-    name: '普货运输从业人员继续教育课程',
+    name: DETAILS_NAMES[CourseId.cargo],
     price: COURSE_PRICE,
     pictures: pictures(35, 5),
     showHours: true,
@@ -85,7 +115,7 @@ export const COURSES: Readonly<Record<number, CourseRecord>> = {
     ],
   },
   [CourseId.dangerous]: {
-    name: '危货运输从业人员继续教育课程',
+    name: DETAILS_NAMES[CourseId.dangerous],
     price: COURSE_PRICE,
     pictures: pictures(22, 3),
     showHours: true,
@@ -104,7 +134,7 @@ export const COURSES: Readonly<Record<number, CourseRecord>> = {
     ],
   },
   [CourseId.taxi]: {
-    name: '出租车从业人员继续教育课程',
+    name: DETAILS_NAMES[CourseId.taxi],
     price: COURSE_PRICE,
     pictures: pictures(33, 4),
     showHours: true,
@@ -121,8 +151,8 @@ export const COURSES: Readonly<Record<number, CourseRecord>> = {
       '典型出租汽车事故案例分析',
     ],
   },
-  [CourseId.principal]: { name: '道路运输企业主要负责人', price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
-  [CourseId.safetyManager]: { name: '安全生产管理人员', price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
+  [CourseId.principal]: { name: DETAILS_NAMES[CourseId.principal], price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
+  [CourseId.safetyManager]: { name: DETAILS_NAMES[CourseId.safetyManager], price: COURSE_PRICE, pictures: pictures(33, 4), showHours: false, leadingBlank: false, chapters: [] },
 };
 
 /** The course of an id as it came in a query ("34" or 34), or undefined for any other. */
@@ -142,17 +172,19 @@ export function catalogueHtml(course: CourseRecord): string {
 }
 
 /** The course tiles of the continuing-education tab, in order. */
-export const COURSE_TILES: readonly { id: number; title: string }[] = [
-  { id: 34, title: '旅客运输' },
-  { id: 35, title: '普货运输' },
-  { id: 22, title: '危货运输' },
-  { id: 33, title: '出租车' },
-];
+export const COURSE_TILES: readonly { id: number; title: string }[] = DRIVER_COURSES.map(({ id, title }) => ({ id, title }));
+
+/** The trial lessons of the player, by course id: the 19-digit ids are text and stay text. */
+const TRIAL_IDS: Readonly<Record<number, string>> = {
+  [CourseId.passenger]: '5285890795129589135',
+  [CourseId.cargo]: '5285890795152486142',
+  [CourseId.dangerous]: '5285890794123615804',
+  [CourseId.taxi]: '5285890793461213744',
+};
 
 /** The trial tiles: the 19-digit `auditionId` is text and stays text. */
-export const TRIAL_TILES: readonly { id: number; auditionId: string; title: string }[] = [
-  { id: 34, auditionId: '5285890795129589135', title: '旅客运输试听课程' },
-  { id: 35, auditionId: '5285890795152486142', title: '普货运输试听课程' },
-  { id: 22, auditionId: '5285890794123615804', title: '危货运输试听课程' },
-  { id: 33, auditionId: '5285890793461213744', title: '出租车试听课程' },
-];
+export const TRIAL_TILES: readonly { id: number; auditionId: string; title: string }[] = DRIVER_COURSES.map(({ id, title }) => ({
+  id,
+  auditionId: TRIAL_IDS[id]!,
+  title: `${title}试听课程`,
+}));

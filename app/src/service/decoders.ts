@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { bareNumber, done, envelope, fieldsOnly, id, isOk, page, record, records, text, whole } from './decode';
+import { asId, asText } from './fields';
 import { toNewsList } from './news';
 import { NO_REPLY, isRecord, ok, reasonOf, refused, type Decoder } from './outcome';
 import type { Article, Banner, Certificate, ProfileRecord, UserInfo, VersionInfo } from './types';
@@ -52,27 +53,51 @@ const profileNumber = v.optional(
 );
 
 /**
- * The profile record of "user/center/info" and of a save: every field the profile and certification
- * screens show has its type; other fields are kept as the service sent them.
+ * The profile record of "user/center/info" and of a save: a record (valibot's object schemas would
+ * take a list for one, and the page would show an empty profile), every field the profile and
+ * certification screens show has its type; other fields are kept as the service sent them.
  */
-const profileRecord = v.looseObject({
-  userId: v.optional(v.nullable(id)),
-  headImg: profileText,
-  realName: profileText,
-  idCard: profileText,
-  phone: profileText,
-  gender: profileNumber,
-  birthdate: profileText,
-  wechat: profileText,
-  drivingAge: profileText,
-  deductPoints: profileText,
-  entryTime: profileText,
-  coName: profileText,
-  level: profileText,
-  fleet: profileText,
-  lines: profileText,
-  status: profileNumber,
-});
+const profileRecord = v.pipe(
+  v.custom<Rec>(isRecord),
+  v.looseObject({
+    userId: v.optional(v.nullable(id)),
+    headImg: profileText,
+    realName: profileText,
+    idCard: profileText,
+    phone: profileText,
+    gender: profileNumber,
+    birthdate: profileText,
+    wechat: profileText,
+    drivingAge: profileText,
+    deductPoints: profileText,
+    entryTime: profileText,
+    coName: profileText,
+    level: profileText,
+    fleet: profileText,
+    lines: profileText,
+    status: profileNumber,
+  }),
+);
+
+/**
+ * The course certificates: anything in the list that is not a record is passed over; in a record,
+ * every field its card shows has its type, else the list cannot be read.
+ */
+const certificateList = v.pipe(
+  records,
+  v.array(
+    v.looseObject({
+      certId: v.optional(v.nullable(id)),
+      certNo: profileText,
+      courseName: profileText,
+      courseType: profileText,
+      issueDate: profileText,
+      validUntil: profileText,
+      hours: v.optional(v.nullable(v.union([v.pipe(v.number(), v.finite()), v.string()]))),
+      status: profileNumber,
+    }),
+  ),
+);
 
 /** What the user is told when the service says it succeeded but its reply cannot be read. */
 export const UNREADABLE_PROFILE_TEXT = '个人资料有误，请稍后重试';
@@ -101,9 +126,6 @@ export interface MessageRecord {
   messageType: string | number;
 }
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
-/** an identifier stays what it was: a 19-digit one in text would lose digits as a number */
-const asId = (x: unknown): string | number => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
 
 function toMessage(m: Rec): MessageRecord {
   return {
@@ -357,6 +379,53 @@ const meetingDetail = v.object({
 });
 const meetingFile = v.object({ id: plainId, fileName: str, url: v.pipe(v.string(), v.minLength(1)) });
 const meetingContent = v.object({ contentType: state, imgUrl: str });
+/** A field of the meeting info read on its own: what cannot be read is `fallback`, and spoils nothing else. */
+function readOr<S extends v.GenericSchema, F>(schema: S, value: unknown, fallback: F): v.InferOutput<S> | F {
+  const r = v.safeParse(schema, value);
+  return r.success ? r.output : fallback;
+}
+/** The materials: each one with an id and an address; one without (an empty `url`) is left out, `null` is none. */
+const meetingFiles = (x: unknown): MeetingFile[] =>
+  isRecord(x) && Array.isArray(x.list) ? readable(meetingFile, (f) => f as MeetingFile)(x.list.filter(isRecord)) : [];
+/**
+ * The meeting info, field by field: the meeting must be a record whose password can be read (a
+ * meeting half read must not open a door it has), the rest may be missing or unreadable each on its
+ * own: no media, no materials, no messaging identity (the room says it cannot join the conversation).
+ * A reply that is no record, or any 5xx, is a refusal without reason; one without a readable meeting
+ * is a refusal with the service's reason, when it gave one.
+ */
+const meetingInfo: Decoder<{
+  meeting: MeetingDetail;
+  meetingContent: MeetingContent | null;
+  fileList: { list: MeetingFile[] };
+  userId: string | number | undefined;
+  userSig: string | undefined;
+}> = (reply) => {
+  const body = reply.data;
+  if (reply.status >= 500 || !isRecord(body)) return refused();
+  const meeting = v.safeParse(v.pipe(v.custom<Rec>(isRecord), meetingDetail), body.meeting);
+  if (!meeting.success) return refused(body.code !== 0 ? reasonOf(body) : '');
+  return ok({
+    meeting: meeting.output as MeetingDetail,
+    meetingContent: readOr(v.pipe(v.custom<Rec>(isRecord), meetingContent), body.meetingContent, null),
+    fileList: { list: meetingFiles(body.fileList) },
+    userId: readOr(plainId, body.userId, undefined),
+    userSig: readOr(v.pipe(v.string(), v.minLength(1)), body.userSig, undefined),
+  });
+};
+
+/**
+ * The meeting sign-in: a good envelope with its `signStatus`; a refusal with the service's reason; a
+ * fault of the service (5xx), a body that is no envelope (an HTML page) or a good one without the
+ * status, a refusal without a reason (the sign-in did not go through).
+ */
+const meetingSign: Decoder<{ signStatus: number }> = (reply) => {
+  const body = reply.data;
+  if (reply.status >= 500 || !isRecord(body)) return refused();
+  if (body.code !== 0) return refused(reasonOf(body));
+  const status = v.safeParse(whole, body.signStatus);
+  return status.success ? ok({ signStatus: status.output }) : refused();
+};
 
 const drillRow = v.object({
   id: plainId,
@@ -376,6 +445,29 @@ const drillDetail = v.object({
   remarks: str,
   updateDate: str,
 });
+
+/** One of the user's own records at a drill, as filed (`photo` the addresses joined by ","). */
+export interface FiledDrillRecord {
+  userName: string;
+  companyName: string;
+  location: string;
+  coordinate: string;
+  describe: string;
+  photo: string;
+  createDate: string;
+}
+const drillRecordRow = v.object({ userName: str, companyName: str, location: str, coordinate: str, describe: str, photo: str, createDate: str });
+
+/**
+ * The reply of a drill record's filing. Whether it was filed is known only from the service's own
+ * envelope: a refusal in it means it was not; a reply that is not one (a 5xx, an HTML error page)
+ * says nothing about it, and is read like no reply at all, so the page looks the record up.
+ */
+const filing: Decoder<object> = (reply) => {
+  const body = reply.data;
+  if (reply.status >= 500 || !isRecord(body) || typeof body.code !== 'number') return NO_REPLY;
+  return body.code === 0 ? ok({}) : refused(reasonOf(body));
+};
 
 /** Whole pages of one kind of row: rows that cannot be read are passed over. */
 function pagedRows<S extends v.GenericSchema>(schema: S) {
@@ -485,31 +577,16 @@ export const DECODERS = {
   meetingList: pagedRows(meetingRow),
   mySignedMeetings: pagedRows(meetingSignRow),
   /** read without the code test; the room reads the media, the materials and the messaging identity */
-  meetingInfo: fieldsOnly(
-    v.object({
-      meeting: meetingDetail,
-      meetingContent: v.optional(v.nullable(meetingContent), null),
-      fileList: v.optional(v.object({ list: v.optional(v.array(meetingFile), []) }), { list: [] }),
-      userId: v.optional(plainId),
-      userSig: v.optional(v.string()),
-    }),
-    (b) => ({
-      meeting: b.meeting as MeetingDetail,
-      meetingContent: b.meetingContent as MeetingContent | null,
-      fileList: b.fileList as { list: MeetingFile[] },
-      userId: b.userId,
-      userSig: b.userSig,
-    }),
-  ),
-  /** read without the code test: a refusal carries no `signStatus` */
-  meetingSign: fieldsOnly(v.object({ signStatus: v.optional(v.fallback(whole, -1)) }), (b) => ({ signStatus: b.signStatus })),
+  meetingInfo,
+  meetingSign,
   drillList: pagedRows(drillRow),
   centerInfo: sayingWhenUnreadable(
     envelope(v.object({ userInfor: profileRecord }), (b) => ({ profile: b.userInfor as ProfileRecord })),
     UNREADABLE_PROFILE_TEXT,
   ),
   drillInfo: envelope(v.object({ drill: drillDetail }), (b) => ({ drill: b.drill as DrillDetail })),
-  addDrillRecord: done,
+  addDrillRecord: filing,
+  myDrillRecords: envelope(v.object({ list: v.optional(records, []) }), (b) => ({ list: readable(drillRecordRow, (r) => r as FiledDrillRecord)(b.list) })),
   uploadImage: uploaded,
 
   // ---- the service's additions for the profile, certification and certificates ----
@@ -518,7 +595,7 @@ export const DECODERS = {
     UNREADABLE_SAVE_TEXT,
   ),
   certify: envelope(v.object({ status: v.optional(whole) }), (b) => ({ status: b.status })),
-  certificates: envelope(v.object({ data: records }), (b) => ({ list: b.data as Partial<Certificate>[] })),
+  certificates: envelope(v.object({ data: certificateList }), (b) => ({ list: b.data as Partial<Certificate>[] })),
 
   // ---- the service's additions for paying, orders and invoices ----
   orderInfo: envelope(v.object({ userOrder: orderRecord }), (b) => ({ order: toOrder(b.userOrder) })),

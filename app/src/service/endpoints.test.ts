@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiClient, Reply } from './api-client';
 import { UNREADABLE_PROFILE_TEXT, UNREADABLE_SAVE_TEXT } from './decoders';
 import { ENDPOINTS, createEndpoints, type EndpointName, type Senders } from './endpoints';
+import { BAD_ADDRESS } from './outcome';
 
 const USER_INFO = { token: 'tok-1', user: { userId: 7, phone: '13800000001', status: 0 } };
 
@@ -178,7 +179,7 @@ describe('decoders', () => {
     ['meetingInfo', r({ code: 0, meeting: { name: 'M', meetingCode: true } }), { kind: 'refused', msg: '' }],
     ['meetingInfo', r({ code: 404, msg: '例会不存在' }), { kind: 'refused', msg: '例会不存在' }],
     ['meetingSign', r({ code: 0, signStatus: 0 }), { kind: 'ok', signStatus: 0 }],
-    ['meetingSign', r({ code: 1, msg: '例会未在进行中' }), { kind: 'ok', signStatus: undefined }],
+    ['meetingSign', r({ code: 1, msg: '例会未在进行中' }), { kind: 'refused', msg: '例会未在进行中' }],
     ['drillList', r({ code: 0, page: { totalCount: 1, list: [{ id: 2, name: 'D', count: '3', status: 1 }] } }), { kind: 'ok', page: { totalCount: 1, list: [{ id: 2, name: 'D', cover: '', address: '', createDate: '', count: 3, status: 1 }] } }],
     ['drillInfo', r({ code: 0, drill: 'x' }), { kind: 'refused', msg: '' }],
   ] as [EndpointName, Reply, unknown][])('%s %j', async (name, reply, expected) => {
@@ -207,7 +208,7 @@ describe('exam paths', () => {
     const api = { post: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: { blockList: [] } }))) } as unknown as ApiClient;
     const service = createEndpoints(api);
     expect((await service.getPaper('12')).kind).toBe('ok');
-    expect((await service.getPaper('1/../../user/order/pay')).kind).toBe('noReply');
+    expect(await service.getPaper('1/../../user/order/pay')).toEqual(BAD_ADDRESS);
     expect(asked).toEqual(['user/exam/getPaper/12']);
   });
 });
@@ -232,15 +233,17 @@ describe('practice paths', () => {
       'POST user/exercise/cleanRecord/38/3',
       'POST user/exercise/getExerciseProgress/38',
     ]);
-    expect(await service.exerciseOrderList('38', '1/../../order')).toEqual({ kind: 'noReply' });
-    expect(await service.joinCourse2('../38')).toEqual({ kind: 'noReply' });
+    expect(await service.exerciseOrderList('38', '1/../../order')).toEqual(BAD_ADDRESS);
+    expect(await service.joinCourse2('../38')).toEqual(BAD_ADDRESS);
     expect(asked).toHaveLength(5);
   });
 });
 
+const ID_PATHS = ['articleDetail', 'readMessage', 'orderInfo', 'invoiceInfo', 'meetingInfo', 'drillInfo', 'joinCourse'] as const;
+
 describe('paths that end in an id', () => {
   /** the path each call asks for, by the real senders over a recording client */
-  async function pathOf(name: 'articleDetail' | 'readMessage' | 'orderInfo' | 'invoiceInfo' | 'meetingInfo' | 'drillInfo', id: string | number) {
+  async function pathOf(name: (typeof ID_PATHS)[number], id: string | number) {
     const asked: string[] = [];
     const api = {
       direct: (path: string) => (asked.push(path), Promise.resolve(r({ code: 0, data: {} }))),
@@ -258,13 +261,18 @@ describe('paths that end in an id', () => {
     ['invoiceInfo', '12', 'user/invoice/info/12'],
     ['meetingInfo', '3', '/user/meeting/info/3'],
     ['drillInfo', 12, 'app/emergencyDrill/drillInfo/12'],
+    ['joinCourse', 34, 'user/learn/getJoinCourse/34'],
   ] as const)('%s(%j) asks for %s', async (name, id, path) => {
     expect((await pathOf(name, id)).asked).toEqual([path]);
   });
 
-  it.each(['..', '1/../../user/order/pay', '5?token=x', '', '%2e%2e'])('sends nothing for the id %j, so it cannot steer the call', async (id) => {
-    for (const name of ['articleDetail', 'readMessage', 'orderInfo', 'invoiceInfo', 'meetingInfo', 'drillInfo'] as const) {
-      expect(await pathOf(name, id)).toEqual({ asked: [], kind: 'noReply' });
-    }
-  });
+  it.each(['..', '1/../../user/order/pay', '5?token=x', '', '%2e%2e', '34/../../user/order/pay', Number.NaN, 1.5])(
+    'sends nothing for the id %j, so it cannot steer the call, and says the address is wrong (not that the network is)',
+    async (id) => {
+      for (const name of ID_PATHS) {
+        expect(await pathOf(name, id)).toEqual({ asked: [], kind: 'refused' });
+        expect(await createEndpoints({} as ApiClient)[name](id as never)).toEqual({ kind: 'refused', msg: '页面地址有误', badAddress: true });
+      }
+    },
+  );
 });

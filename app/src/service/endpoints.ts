@@ -1,6 +1,6 @@
 import type { ApiClient, Params, Reply } from './api-client';
 import type { DECODERS, DrillDetailBody, InvoiceForm } from './decoders';
-import { NO_REPLY, SIGNED_OUT, ok, refused, saysSignedOut, type Decoder, type Outcome } from './outcome';
+import { BAD_ADDRESS, NO_REPLY, SIGNED_OUT, ok, refused, saysSignedOut, type Decoder, type Outcome } from './outcome';
 import type { ProfileRecord } from './types';
 
 type Rec = Record<string, unknown>;
@@ -18,15 +18,25 @@ interface Request<A extends unknown[]> {
 
 const C = <A extends unknown[]>(send: Request<A>['send']): Request<A> => ({ form: 'C', send });
 const D = <A extends unknown[]>(send: Request<A>['send']): Request<A> => ({ form: 'D', send });
+/** A plain id: letters, digits, "_" and "-", 1 to 64 of them (19-digit ids stay text). */
+const PLAIN_ID = /^[\w-]{1,64}$/;
+
+/** An id as a page may put it into a call: a number or a plain id text. */
+export function isPlainId(id: unknown): id is string | number {
+  return (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && PLAIN_ID.test(id));
+}
+
+/** Thrown while a request is built with an id that is not a plain one: nothing is sent. */
+class NotAnId extends Error {}
+
 /**
  * An identifier that ends a path, as it came (19-digit ids stay text). Ids arrive from addresses a
  * user can edit: one that is not a plain id ("..", "1/../../user/…") is never sent, so it cannot
- * steer a call, with the user's token, to another endpoint.
+ * steer a call, with the user's token, to another endpoint; the call comes to `BAD_ADDRESS`.
  */
 function idSegment(id: string | number): string {
-  const text = String(id);
-  if (!/^[\w-]{1,64}$/.test(text)) throw new Error('not an identifier');
-  return text;
+  if (!isPlainId(id)) throw new NotAnId('not an identifier');
+  return String(id);
 }
 
 /** Every endpoint of the service as it is sent; `DECODERS` says how each reply is read. */
@@ -49,7 +59,7 @@ export const ENDPOINTS = {
   // ---- home and content ----
   bannerList: D((api) => api.direct('app/banner/list', 'POST', { page: '1', size: '10', viewPosition: 2 })),
   indexList: D((api) => api.direct('app/index/list', 'POST', {})),
-  joinCourse: C((api, courseId: string | number) => api.get('user/learn/getJoinCourse/' + courseId)),
+  joinCourse: C((api, courseId: string | number) => api.get('user/learn/getJoinCourse/' + idSegment(courseId))),
   submitOrder: C((api, body: { course: string | number; courseType: string | number }) => api.post('user/order/submit', body)),
   myCourses: C((api) => api.get('user/learn/getAppCourseList')),
   examRecords: C((api) => api.get('user/exam/examRecord')),
@@ -75,8 +85,8 @@ export const ENDPOINTS = {
   exerciseOrderList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getOrderList/${idSegment(courseId)}/${idSegment(typeId)}`)),
   /** the same questions in a fresh order, without any record */
   exerciseRandomList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getRandomList/${idSegment(courseId)}/${idSegment(typeId)}`)),
-  /** one answer, judged by the service; `userAnswer` keeps the kind of the option's sort */
-  saveExerciseAnswer: C((api, body: { courseId: string | number; questionId: string | number; userAnswer: string | number; mode: number }) => api.post('user/exercise/saveAnswer', body)),
+  /** one answer, judged by the service; `userAnswer` keeps the kind of the option's sort; a tick-box answer lists its sorts in `userAnswers` */
+  saveExerciseAnswer: C((api, body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number }) => api.post('user/exercise/saveAnswer', body)),
   cleanExerciseRecord: C((api, courseId: string | number, typeId: string | number) => api.post(`user/exercise/cleanRecord/${idSegment(courseId)}/${idSegment(typeId)}`)),
   /** the questions of a course and type the user last answered wrongly */
   mistakeList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getMistakeList/${idSegment(courseId)}/${idSegment(typeId)}`)),
@@ -93,6 +103,8 @@ export const ENDPOINTS = {
   centerInfo: C((api) => api.get('user/center/info')),
   drillInfo: C((api, drillId: string | number) => api.get('app/emergencyDrill/drillInfo/' + idSegment(drillId))),
   addDrillRecord: C((api, drillRecord: DrillDetailBody) => api.post('/app/emergencyDrill/addDetailList', { ...drillRecord })),
+  /** the service's addition: the user's own records at a drill, newest first */
+  myDrillRecords: C((api, drillId: string | number) => api.get('app/emergencyDrill/myDetailList/' + idSegment(drillId))),
   uploadImage: { form: 'U', send: (api: ApiClient, file: Blob, fileName?: string, token?: string) => api.uploadImage(file, fileName, token) } as Request<[Blob, string?, string?]>,
 
   // ---- the service's additions for the profile, certification and certificates ----
@@ -157,8 +169,8 @@ export function createEndpoints(api: ApiClient, senders: Senders = {}, table?: D
       let sending: Promise<Reply>;
       try {
         sending = send(...args);
-      } catch {
-        return NO_REPLY;
+      } catch (error) {
+        return error instanceof NotAnId ? BAD_ADDRESS : NO_REPLY;
       }
       const reading = table ?? loaded ?? loadDecoders();
       let reply: Reply;

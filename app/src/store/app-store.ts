@@ -100,6 +100,21 @@ export const useAppStore = defineStore('app', () => {
     currentMessageList.value = [...messages, ...currentMessageList.value];
   }
 
+  /** The list as the meeting room placed it (in the conversation's order); messages of another conversation are left out. */
+  function setCurrentMessageList(messages: StoreMessage[]): void {
+    const active = conversationActive.value.conversationID;
+    currentMessageList.value = active === undefined ? [] : messages.filter((m) => m && m.conversationID === active);
+  }
+
+  /** The meeting room's conversation is over (left, or its sign-in ended): nothing of it stays. */
+  function endConversation(): void {
+    reset();
+    conversationActive.value = {};
+    toUserId.value = '';
+    conversationList.value = [];
+    currentMessageList.value = [];
+  }
+
   /** The launch restore: the stored sign-in and avatar, never checked with the service. */
   async function restore(): Promise<void> {
     const [record, avatar] = await Promise.all([
@@ -131,6 +146,8 @@ export const useAppStore = defineStore('app', () => {
     updateConversationList,
     pushCurrentMessageList,
     unshiftCurrentMessageList,
+    setCurrentMessageList,
+    endConversation,
     restore,
   };
 });

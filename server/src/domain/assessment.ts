@@ -81,6 +81,7 @@ export const ExamText = {
   ended: '考试已结束',
   alreadyTaken: '您已参加过本次考试',
   submitted: '提交成功',
+  alreadySubmitted: '答卷已提交，答案不能再更改',
   tooLate: '考试已结束，答卷未被接受',
   notTaken: '您尚未参加本次考试',
   notOpened: '您尚未开始本次考试，请先进入考试',

@@ -156,7 +156,8 @@ export class ExamDesk {
   /**
    * Takes a paper in. Every question of the attempt must be answered once (an empty answer is no
    * answer) by what its type takes; anything else is refused and nothing is kept. A paper handed in
-   * already is taken again without a change, so a second tap reaches the score.
+   * already is taken again when it brings the answers the service kept (a second tap reaches the
+   * score), and refused when it brings others: they would not count.
    */
   submit(userId: number, examId: number, answers: readonly HandedAnswer[]): Outcome<object> {
     const exam = this.repos.exams.offeredTo(userId, examId);
@@ -178,7 +179,12 @@ export class ExamDesk {
     }
     if (read.size !== questions.length) return refuse(ExamText.missingQuestion, true);
 
-    if (attempt.submitted_at !== null) return { ok: true };
+    if (attempt.submitted_at !== null) {
+      // handed in already: the same answers again are a repeat (the first reply may have been lost);
+      // other answers are refused, for the service keeps the first ones
+      const same = questions.every((m) => (m.question.user_answer ?? '') === read.get(m.question.exam_question_id));
+      return same ? { ok: true } : refuse(ExamText.alreadySubmitted);
+    }
     const at = this.now();
     if (at.getTime() > exam.end_at + SUBMISSION_GRACE_MS) return refuse(ExamText.tooLate);
     const marks = questions.map((m) => {

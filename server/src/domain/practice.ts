@@ -4,7 +4,7 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { PracticeAnswerRow } from '../db/repositories/practice.js';
 import type { BankQuestion } from '../db/repositories/questions.js';
-import { answerKindOf, ExamText, minuteText, PracticeMode, practises, refuse, TRUE_FALSE_OPTIONS, typeName, type Outcome } from './assessment.js';
+import { answerKindOf, ExamText, minuteText, PracticeMode, practises, refuse, TRUE_FALSE_OPTIONS, typeName, type AnswerKind, type Outcome } from './assessment.js';
 import { isRight, keyOf, readPracticeAnswer } from './marking.js';
 import type { Clock } from './time.js';
 
@@ -21,6 +21,8 @@ export interface PracticeQuestion {
   questionOptionList: { sort: number | string; title: string }[];
   answer: number | string;
   userAnswer: number | string;
+  /** a multiple choice's latest answer as the sorts it named: the set, where the joined text may read two ways */
+  userAnswers?: number[];
   isRight?: number;
   /** on the mistakes list: the last wrong answer, in its kind, and how often it was answered wrong */
   wrongAnswer?: number | string;
@@ -59,8 +61,23 @@ function practiceQuestion(q: BankQuestion): PracticeQuestion {
   };
 }
 
+/**
+ * An answer as it is kept (JSON): the value as it was sent, in its kind; a multiple choice's with the
+ * options it was read as, in the kept form of the marking ("1,12").
+ */
+function keptAnswer(userAnswer: number | string, kind: AnswerKind, reading: string): string {
+  return JSON.stringify(kind === 'multiple' ? { userAnswer, chosen: reading } : userAnswer);
+}
+
+function givenAnswer(json: string): { userAnswer: number | string; userAnswers?: number[] } {
+  const value = JSON.parse(json) as unknown;
+  if (!value || typeof value !== 'object') return { userAnswer: value as number | string };
+  const kept = value as { userAnswer: number | string; chosen: string };
+  return { userAnswer: kept.userAnswer, userAnswers: kept.chosen === '' ? [] : kept.chosen.split(',').map(Number) };
+}
+
 const withRecord = (question: PracticeQuestion, record: PracticeAnswerRow | undefined): PracticeQuestion =>
-  record ? { ...question, userAnswer: JSON.parse(record.user_answer) as number | string, isRight: record.is_right } : question;
+  record ? { ...question, ...givenAnswer(record.user_answer), isRight: record.is_right } : question;
 
 export class PracticeDesk {
   constructor(
@@ -111,20 +128,26 @@ export class PracticeDesk {
     const list = found.questions.flatMap((q) => {
       const mistake = mistakes.get(q.question_id);
       if (!mistake) return [];
-      return [{ ...practiceQuestion(q), wrongAnswer: JSON.parse(mistake.wrong_answer) as number | string, wrongCount: mistake.wrong_count }];
+      return [{ ...practiceQuestion(q), wrongAnswer: givenAnswer(mistake.wrong_answer).userAnswer, wrongCount: mistake.wrong_count }];
     });
     return { ok: true, list };
   }
 
-  /** Judges an answer and keeps it as the user's latest to the question, in the kind it was sent. */
-  save(userId: number, body: { courseId: number; questionId: number; userAnswer: number | string; mode: number }): Outcome<{ isRight: number }> {
+  /**
+   * Judges an answer and keeps it as the user's latest to the question, in the kind it was sent. A
+   * multiple choice may list its sorts beside the joined text (`userAnswers`), which it must agree with.
+   */
+  save(
+    userId: number,
+    body: { courseId: number; questionId: number; userAnswer: number | string; userAnswers?: readonly (number | string)[]; mode: number },
+  ): Outcome<{ isRight: number }> {
     const joined = this.joinedCheck(userId, body.courseId);
     if (!joined.ok) return joined;
     const question = this.repos.questions.byIds([body.questionId]).get(body.questionId);
     const kind = question && question.course_id === body.courseId ? answerKindOf(question.question_type, question.course_id) : undefined;
     if (!question || !practises(kind)) return refuse(ExamText.noSuchQuestion, true);
     const key = keyOf(kind!, question.answer_key, question.options.map((o) => o.sort));
-    const reading = readPracticeAnswer(key, body.userAnswer);
+    const reading = readPracticeAnswer(key, body.userAnswer, body.userAnswers);
     if (!reading.ok) return refuse(reading.msg, true);
     const right = isRight(key, reading.answer);
     this.repos.practice.save(
@@ -133,7 +156,7 @@ export class PracticeDesk {
         questionId: question.question_id,
         courseId: question.course_id,
         questionType: question.question_type,
-        userAnswer: JSON.stringify(body.userAnswer),
+        userAnswer: keptAnswer(body.userAnswer, kind!, reading.answer),
         isRight: right,
         mode: body.mode,
         at: this.now(),

@@ -5,6 +5,8 @@
 // cleared once read. Ids stay text throughout.
 
 const API = '../api/';
+const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
+const BAD_ADDRESS_TEXT = '课程地址有误';
 /** While a lesson plays, how often the stretch just played is reported. */
 const REPORT_EVERY_MS = 5000;
 const SLACK_S = 1;
@@ -44,6 +46,19 @@ function tellApp(type, courseId, lessonId) {
   } catch {
     // the app is on another origin than the one configured: it is not told
   }
+}
+
+/**
+ * The address's sign-in is not a live one of its user: the page says so, plays nothing more, and tells
+ * the app (which ends that sign-in on its side, once).
+ */
+let ended = false;
+function signedOut(courseId) {
+  if (ended) return;
+  ended = true;
+  for (const video of document.querySelectorAll('video')) video.pause();
+  showNote(SIGNED_OUT_TEXT);
+  tellApp('signedOut', courseId);
 }
 
 /** The video with both encodings; autoplay on phones only works muted and inline. */
@@ -92,6 +107,10 @@ async function openCourse(courseId, userId, token) {
     showNote('课程加载失败，请稍后重试', () => openCourse(courseId, userId, token));
     return;
   }
+  if (reply.status === 401) {
+    signedOut(courseId);
+    return;
+  }
   if (!reply.ok) {
     showNote(reply.data.message || '您尚未购买本课程');
     return;
@@ -127,7 +146,8 @@ async function openCourse(courseId, userId, token) {
   const report = (from, to) => {
     const lesson = current;
     call('progress', token, { courseId, userId, lessonId: lesson.lessonId, from: Math.round(from * 1000), to: Math.round(to * 1000) })
-      .then(({ ok, data }) => {
+      .then(({ ok, status, data }) => {
+        if (status === 401) signedOut(courseId);
         if (!ok || data.lessonId !== lesson.lessonId) return;
         const wasDone = lesson.done;
         lesson.furthestMs = Math.max(lesson.furthestMs, data.furthestMs);
@@ -264,8 +284,22 @@ async function openTrial(licenceId, fileId) {
   });
 }
 
+/** The address's segments after "#/", decoded; null when one is not a well-formed escape ("%E4%B8"). */
+function segments(hash) {
+  try {
+    return hash.replace(/^#\/?/, '').split('/').map((part) => decodeURIComponent(part));
+  } catch {
+    return null;
+  }
+}
+
 function route() {
-  const parts = location.hash.replace(/^#\/?/, '').split('/').map((part) => decodeURIComponent(part));
+  const parts = segments(location.hash);
+  if (!parts) {
+    history.replaceState(null, '', '#/');
+    showNote(BAD_ADDRESS_TEXT);
+    return;
+  }
   const [kind, a, b, token] = parts;
   const id = /^[1-9][0-9]{0,9}$/;
   if (kind === 'mCourse' && id.test(a ?? '') && id.test(b ?? '') && token) {
@@ -274,10 +308,12 @@ function route() {
     openCourse(a, b, token);
   } else if (kind === 'mAuditionCourse' && id.test(a ?? '') && /^[0-9]{1,19}$/.test(b ?? '')) {
     openTrial(a, b);
-  } else if (kind === 'mCourse') {
-    showNote('您尚未购买本课程');
-  } else if (kind === 'mAuditionCourse') {
-    showNote('试听课程不存在');
+  } else if (kind === 'mCourse' && id.test(a ?? '') && id.test(b ?? '')) {
+    // no sign-in came with the address
+    signedOut(a);
+  } else if (kind === 'mCourse' || kind === 'mAuditionCourse') {
+    if (kind === 'mCourse') history.replaceState(null, '', '#/mCourse');
+    showNote(BAD_ADDRESS_TEXT);
   } else {
     showNote('课程不存在');
   }

@@ -17,6 +17,8 @@ export const PLAYER_ASSETS_DIR = join(import.meta.dirname, '..', 'player');
 export const VIDEOS_DIR = join(import.meta.dirname, '..', '..', 'static', 'videos');
 
 export const NOT_BOUGHT = '您尚未购买本课程';
+/** The address's sign-in is not (or no longer) a live one of the user the address names. */
+export const SIGNED_OUT = '登录已过期，请重新登录';
 export const NO_TRIAL = '试听课程不存在';
 
 /** A lesson's hours count once this share of it was played. */
@@ -158,8 +160,9 @@ export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.get(`${PLAYER_PREFIX}api/course/:courseId/:userId`, { schema: { params: CourseParams } }, async (request, reply) => {
     const { courseId, userId } = request.params;
     const user = signedInAs(ctx, request, userId);
+    if (user === undefined) return reply.code(401).send({ message: SIGNED_OUT });
     const course = ctx.repos.learning.course(Number(courseId));
-    if (user === undefined || !course || !ctx.repos.learning.hasJoined(user, course.course_id)) {
+    if (!course || !ctx.repos.learning.hasJoined(user, course.course_id)) {
       return reply.code(403).send({ message: NOT_BOUGHT });
     }
     reply.header('cache-control', 'no-store');
@@ -173,8 +176,9 @@ export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post(`${PLAYER_PREFIX}api/progress`, { schema: { body: ProgressBody } }, async (request, reply) => {
     const { courseId, userId, lessonId, from, to } = request.body;
     const user = signedInAs(ctx, request, userId);
+    if (user === undefined) return reply.code(401).send({ message: SIGNED_OUT });
     const lesson = ctx.repos.learning.lesson(Number(lessonId));
-    if (user === undefined || !lesson || String(lesson.course_id) !== courseId || !ctx.repos.learning.hasJoined(user, lesson.course_id)) {
+    if (!lesson || String(lesson.course_id) !== courseId || !ctx.repos.learning.hasJoined(user, lesson.course_id)) {
       return reply.code(403).send({ message: NOT_BOUGHT });
     }
     const now = ctx.now().getTime();

@@ -277,6 +277,24 @@ export const DEMO_ARTICLES: readonly DemoArticle[] = [
 <p>各客运站要严格执行，驾驶员也要主动配合检查。</p>`,
   },
   {
+    title: '营运车辆主要技术参数限值一览',
+    daysAgo: 60,
+    img: '',
+    source: '市交通运输局',
+    author: '运输管理处',
+    hot: false,
+    content: `<p style="white-space: nowrap;">下表列出常见营运车辆的外廓尺寸、轴荷和最高车速限值，供企业安排车辆时对照。</p>
+<table style="width: 960px; border-collapse: collapse;" border="1">
+<tr><th>车型</th><th>长度(米)</th><th>宽度(米)</th><th>高度(米)</th><th>单轴轴荷(吨)</th><th>总质量(吨)</th><th>高速最高车速(公里/小时)</th><th>一般道路最高车速(公里/小时)</th></tr>
+<tr><td>大型客车</td><td>13.7</td><td>2.55</td><td>4.0</td><td>11.5</td><td>25</td><td>100</td><td>70</td></tr>
+<tr><td>重型货车</td><td>12.0</td><td>2.55</td><td>4.0</td><td>11.5</td><td>31</td><td>100</td><td>60</td></tr>
+<tr><td>危险货物罐车</td><td>12.0</td><td>2.55</td><td>4.0</td><td>10.0</td><td>31</td><td>80</td><td>60</td></tr>
+</table>
+<p><img src="{{DEMO}}/article-11.png" width="1200" height="900" style="width: 1200px; height: 900px;"></p>
+<p>完整标准原文见：https://www.example.gov.cn/zwgk/bzgf/2024/GB1589-operating-vehicle-dimensions-axle-loads-and-masses-full-text.html</p>
+<p>车辆超出限值的，不得上路行驶；运输企业应在出车前核对车辆技术参数。</p>`,
+  },
+  {
     title: '轮胎的“身份证”：教你读懂胎侧标识',
     daysAgo: 62,
     img: '/demo/article-5.png',

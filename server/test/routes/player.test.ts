@@ -41,11 +41,9 @@ describe('the course page: a live sign-in of the user in the address who joined 
   });
 
   it.each([
-    ['no token', async () => course('34', ZHANG)],
-    ['an unknown token', async () => course('34', ZHANG, 'not-a-token')],
-    ['the token of another user', async () => course('35', LI, await signIn(app, DEMO.zhang))],
-    ['a course the user did not join', async () => course('35', ZHANG, await signIn(app, DEMO.zhang))],
-    ['an unknown course', async () => course('999', ZHANG, await signIn(app, DEMO.zhang))],
+    ['no token', async () => course('34', ZHANG), 401],
+    ['an unknown token', async () => course('34', ZHANG, 'not-a-token'), 401],
+    ['the token of another user', async () => course('35', LI, await signIn(app, DEMO.zhang)), 401],
     [
       'a token signed out',
       async () => {
@@ -53,23 +51,27 @@ describe('the course page: a live sign-in of the user in the address who joined 
         await post(app, 'user/logout', {}, token);
         return course('34', ZHANG, token);
       },
+      401,
     ],
-  ])('is refused with %s', async (_case, request) => {
+    ['a course the user did not join', async () => course('35', ZHANG, await signIn(app, DEMO.zhang)), 403],
+    ['an unknown course', async () => course('999', ZHANG, await signIn(app, DEMO.zhang)), 403],
+  ])('is refused with %s, a sign-in that is not the address user’s own live one told apart from a course not bought', async (_case, request, status) => {
     const res = await request();
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ message: '您尚未购买本课程' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: status === 401 ? '登录已过期，请重新登录' : '您尚未购买本课程' });
   });
 
   it('refuses a report for a lesson of another course or by another user, and records nothing', async () => {
     const zhang = await signIn(app, DEMO.zhang);
     const li = await signIn(app, DEMO.li);
     const liLesson = (await course('35', LI, li)).json().lessons[0].lessonId;
-    for (const [token, body] of [
-      [zhang, { courseId: '35', userId: ZHANG, lessonId: liLesson, from: 0, to: 0 }],
-      [zhang, { courseId: '34', userId: ZHANG, lessonId: liLesson, from: 0, to: 0 }],
-      [zhang, { courseId: '35', userId: LI, lessonId: liLesson, from: 0, to: 0 }],
+    for (const [token, body, status] of [
+      [zhang, { courseId: '35', userId: ZHANG, lessonId: liLesson, from: 0, to: 0 }, 403],
+      [zhang, { courseId: '34', userId: ZHANG, lessonId: liLesson, from: 0, to: 0 }, 403],
+      [zhang, { courseId: '35', userId: LI, lessonId: liLesson, from: 0, to: 0 }, 401],
+      ['lapsed', { courseId: '35', userId: LI, lessonId: liLesson, from: 0, to: 0 }, 401],
     ] as const) {
-      expect((await report(token, body)).statusCode).toBe(403);
+      expect((await report(token, body)).statusCode).toBe(status);
     }
     expect((await course('35', LI, li)).json().lessons[0].furthestMs).toBe(0);
   });

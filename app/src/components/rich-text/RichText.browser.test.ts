@@ -77,4 +77,38 @@ describe('the rich-text view under the app’s style policy', () => {
     expect(again.querySelector('img[src], script, [data-rich-style]')).toBeNull();
     expect(violations).toEqual([]);
   });
+
+  it('never runs past the edge of its box: wide blocks scroll inside the text, long words break, pictures fit', async () => {
+    host.style.width = '320px';
+    const picture = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+    const cells = Array.from({ length: 12 }, (_, i) => `<td>第${i + 1}列</td><td>12345.678</td>`).join('');
+    const view = await show(
+      `<p style="width:720px;text-indent:2em">固定宽度的段落，比屏幕宽得多。</p>` +
+        `<p>https://www.example.gov.cn/zwgk/tzgg/2024/06/a-very-long-address-without-any-place-to-break-0123456789abcdef.html</p>` +
+        `<p style="white-space:nowrap">一段不肯换行的文字一段不肯换行的文字一段不肯换行的文字一段不肯换行的文字</p>` +
+        `<div style="min-width:900px;overflow-wrap:normal">最小宽度 900px 的块 averyveryveryveryveryveryveryveryveryverylongwordthatneverends</div>` +
+        `<img src="${picture}" width="1200" height="600">` +
+        `<table style="width:720px" border="1"><tr>${cells}</tr></table>` +
+        `<pre>const line = 'a line of preformatted text that is far wider than the screen of a phone';</pre>`,
+    );
+    const edge = view.getBoundingClientRect().right + 0.5;
+    // nothing makes the text itself wider than its box
+    expect(view.scrollWidth).toBeLessThanOrEqual(view.clientWidth);
+    for (const el of view.querySelectorAll<HTMLElement>('p, div, img, pre, .rich-text__wide')) {
+      expect([el.tagName, el.textContent!.slice(0, 8), el.getBoundingClientRect().right <= edge]).toEqual([el.tagName, el.textContent!.slice(0, 8), true]);
+    }
+    // a table whose cells keep their numbers whole scrolls inside a box of its own
+    const box = view.querySelector<HTMLElement>('.rich-text__wide')!;
+    expect([box.firstElementChild!.tagName, getComputedStyle(box).overflowX]).toEqual(['TABLE', 'auto']);
+    expect(box.scrollWidth).toBeGreaterThan(box.clientWidth);
+    // the preformatted line keeps its line and scrolls inside its own box
+    const pre = view.querySelector('pre')!;
+    expect(getComputedStyle(pre).overflowX).toBe('auto');
+    expect(pre.scrollWidth).toBeGreaterThan(pre.clientWidth);
+    // the picture keeps its proportions at the width of the text
+    const img = view.querySelector('img')!;
+    expect(img.getBoundingClientRect().height).toBeCloseTo(img.getBoundingClientRect().width / 2, 0);
+    expect(violations).toEqual([]);
+    host.style.width = '';
+  });
 });

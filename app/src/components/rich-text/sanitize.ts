@@ -119,6 +119,20 @@ function keepCleaned(html: string, cleaned: DocumentFragment): void {
   if (cleanedBefore.size > KEPT_CLEANED) cleanedBefore.delete(cleanedBefore.keys().next().value!);
 }
 
+/** The class of the box each table of a shown text stands in, which scrolls sideways when the table is wider than the text. */
+export const WIDE_BLOCK_CLASS = 'rich-text__wide';
+
+/** Each table stands in a box of its own that scrolls sideways: a table never pushes the text past the screen's edge. */
+function boxTables(host: HTMLElement): void {
+  for (const table of host.querySelectorAll('table')) {
+    if (table.parentElement?.classList.contains(WIDE_BLOCK_CLASS)) continue;
+    const box = document.createElement('div');
+    box.className = WIDE_BLOCK_CLASS;
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
 /**
  * Shows outside HTML inside `host`, cleaned as `sanitizeHtml` does. The page's policy refuses
  * style attributes in markup, so the kept declarations travel beside the markup and are set
@@ -147,4 +161,5 @@ export function renderRichText(host: HTMLElement, html: string, options: { keepP
     el.style.cssText = el.getAttribute(STYLE_CARRIER) ?? '';
     el.removeAttribute(STYLE_CARRIER);
   }
+  boxTables(host);
 }

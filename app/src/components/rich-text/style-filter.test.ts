@@ -25,6 +25,10 @@ describe('filterStyle', () => {
     ['a background gradient', 'background:linear-gradient(red, blue)', ''],
     ['declarations without a value or a name', 'color:;:red;color', ''],
     ['a display that is not a plain box', 'display:contents;display:grid', ''],
+    // nothing keeps a line from wrapping, or holds a box wider than the text
+    ['lines that would not wrap', 'white-space:nowrap;white-space:pre;overflow-wrap:normal;word-wrap:normal;color:red', 'color:red'],
+    ['lines that wrap', 'white-space:pre-wrap;overflow-wrap:anywhere;word-break:break-all', 'white-space:pre-wrap;overflow-wrap:anywhere;word-break:break-all'],
+    ['a minimum width', 'min-width:800px;min-width:auto', 'min-width:min(800px, 100%);min-width:auto'],
     ['a value longer than any the list means', `font-family:${'a'.repeat(201)};color:red`, 'color:red'],
   ])('%s', (_name, style, kept) => {
     expect(filterStyle(style)).toBe(kept);

@@ -2,7 +2,9 @@
  * The inline styles an article may keep: colours, type, alignment, spacing, borders and sizes. Nothing
  * that lifts an element out of the text (position, z-index, transform, negative margins), loads
  * anything (url(), image-set()), runs anything (expression(), javascript:) or reads the app's own
- * custom properties (var()) gets through; a declaration that is not understood is dropped.
+ * custom properties (var()) gets through; a declaration that is not understood is dropped. Nothing
+ * that keeps a line from wrapping (white-space: nowrap or pre, overflow-wrap: normal) is kept, and a
+ * minimum width is never wider than the text: a paragraph never runs past the screen's edge.
  */
 
 type Check = (value: string) => boolean;
@@ -81,10 +83,10 @@ const PROPERTIES: Record<string, Check> = {
   'text-indent': length,
   'text-decoration': each(either(keywords('none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy'), colour), 3),
   'text-transform': keywords('none', 'uppercase', 'lowercase', 'capitalize'),
-  'white-space': keywords('normal', 'nowrap', 'pre', 'pre-wrap', 'pre-line', 'break-spaces'),
+  'white-space': keywords('normal', 'pre-wrap', 'pre-line', 'break-spaces'),
   'word-break': keywords('normal', 'break-all', 'keep-all', 'break-word'),
-  'word-wrap': keywords('normal', 'break-word', 'anywhere'),
-  'overflow-wrap': keywords('normal', 'break-word', 'anywhere'),
+  'word-wrap': keywords('break-word', 'anywhere'),
+  'overflow-wrap': keywords('break-word', 'anywhere'),
   'vertical-align': either(length, keywords('baseline', 'sub', 'super', 'top', 'text-top', 'middle', 'bottom', 'text-bottom')),
   margin: box,
   'margin-top': side,
@@ -147,7 +149,9 @@ export function filterStyle(style: string): string {
       .slice(colon + 1)
       .replace(/!\s*important\s*$/i, '')
       .trim();
-    if (allowedValue(property, value)) kept.push(`${property}:${value}`);
+    if (!allowedValue(property, value)) continue;
+    // a minimum width holds up to the width of the text it stands in
+    kept.push(property === 'min-width' && LENGTH.test(value) ? `min-width:min(${value}, 100%)` : `${property}:${value}`);
   }
   return kept.join(';');
 }

@@ -1,9 +1,9 @@
 import { computed, ref, shallowReactive, shallowRef } from 'vue';
 import type { PageContext } from '@/app-context';
 import { totalCents, yuan } from '@/composables/money';
+import { CART_LOGIN_PAGE as LOGIN_PAGE } from '@/constants/pages';
 
 export const ORDER_PAGE = '/pages/order/createOrder';
-export const LOGIN_PAGE = '/pages/public/login';
 export const HOME_PAGE = '../index/index';
 export const ERROR_IMAGE = '/static/errorImage.jpg';
 export const CLEAR_TEXT = '清空购物车？';

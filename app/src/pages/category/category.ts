@@ -3,7 +3,7 @@ import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import { useCourseStatus } from '@/composables/course-status';
 import { COURSES, COURSE_HOURS_TEXT, COURSE_TILES, coursePicture } from '@/constants/courses';
-import { storePicture } from '@/pages/index/index2';
+import { storePicture } from '@/components/picture-size';
 
 export const PERIOD_PAGE = '/pages/user/period';
 export const ORDER_RECORDS_PAGE = '/pages/user/order';

@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
-import { LOGIN_PAGE, useSignInRule } from '@/composables/sign-in-rule';
+import { useSignInRule } from '@/composables/sign-in-rule';
+import { LOGIN_PAGE } from '@/constants/pages';
 import { COURSE_HOURS_TEXT, catalogueHtml, courseOf, type CourseRecord } from '@/constants/courses';
-import { storePicture } from '@/pages/index/index2';
+import { storePicture } from '@/components/picture-size';
 
 export const PAY_PAGE = '/pages/money/pay';
 export const INTRO_HEADING = '———— 课程介绍 ————';

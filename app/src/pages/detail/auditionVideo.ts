@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { PageContext } from '@/app-context';
-import { trialVideoUrl, usePlayerFrame } from './video';
+import { plainIds, trialVideoUrl, usePlayerFrame } from './video';
 
 export const TRIAL_TITLE = '课程试听';
 /** the trial's indicator stays this long after the page's view is in place */
@@ -10,15 +10,15 @@ export const TRIAL_MASK_MS = 1000;
 export function useAuditionVideo(ctx: PageContext) {
   const fileId = ref('');
   const licenceId = ref('');
-  const url = ref('');
-  const frame = usePlayerFrame(ctx, TRIAL_MASK_MS);
 
-  ctx.page.onLoad((query) => {
-    ctx.page.setTitle(TRIAL_TITLE);
-    fileId.value = query.fileId ?? '';
-    licenceId.value = query.licenceId ?? '';
-    url.value = trialVideoUrl(ctx.config.courseWebHost, licenceId.value, fileId.value);
+  ctx.page.onLoad(() => ctx.page.setTitle(TRIAL_TITLE));
+  const frame = usePlayerFrame(ctx, TRIAL_MASK_MS, (query) => {
+    const ids = plainIds(query, 'fileId', 'licenceId');
+    if (!ids) return null;
+    fileId.value = ids.fileId;
+    licenceId.value = ids.licenceId;
+    return trialVideoUrl(ctx.config.courseWebHost, ids.licenceId, ids.fileId);
   });
 
-  return { fileId, licenceId, url, ...frame };
+  return { fileId, licenceId, ...frame };
 }

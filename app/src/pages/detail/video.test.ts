@@ -87,6 +87,30 @@ describe('course video page', () => {
       expect(playerMessage(event as MessageEvent, origin, frame)).toEqual(expected);
     });
 
+    it('forgets the sign-in the page opened with, once, when the player says it lapsed; a later sign-in stays', () => {
+      const t = fakeScreen(
+        (ctx) => {
+          ctx.store.login(USER);
+          return useCourseVideo(ctx);
+        },
+        { query: { courseId: '34', userId: '7' } },
+      );
+      const target = new EventTarget();
+      t.s.listen({ target, frame: () => frame });
+      const post = (d: unknown, from = origin, source: MessageEventSource = frame) => target.dispatchEvent(Object.assign(new Event('message'), { origin: from, source, data: d }));
+      const logout = vi.spyOn(t.store, 'logout');
+      post({ type: 'signedOut' }, 'http://evil.test');
+      post({ type: 'signedOut' }, origin, other);
+      post({ type: 'lessonEnd' });
+      expect(t.store.hasLogin).toBe(true);
+      post({ type: 'signedOut', courseId: '34' });
+      expect(t.store.hasLogin).toBe(false);
+      t.store.login({ ...USER, token: 'tok-new' });
+      post({ type: 'signedOut', courseId: '34' });
+      expect(t.store.userInfo.token).toBe('tok-new');
+      expect(logout).toHaveBeenCalledTimes(1);
+    });
+
     it('listens only while the page lives and answers nothing', () => {
       const t = opened();
       const target = new EventTarget();
@@ -98,6 +122,21 @@ describe('course video page', () => {
       t.unload();
       expect(removed).toHaveBeenCalledWith('message', expect.any(Function));
     });
+  });
+});
+
+describe('an address whose ids are not plain ids', () => {
+  const pages = { course: useCourseVideo, trial: useAuditionVideo };
+  it.each<[keyof typeof pages, Record<string, string>]>([
+    ['course', { courseId: '34/../1', userId: '7' }],
+    ['course', { courseId: '34', userId: '%E4%B8' }],
+    ['course', { courseId: '34' }],
+    ['trial', { fileId: '5285890795129589135', licenceId: '..' }],
+    ['trial', { fileId: 'a b', licenceId: '34' }],
+  ])('the %s page with %j says "页面地址有误" and opens nothing, without a mask', (page, query) => {
+    const t = fakeScreen<{ badAddress: { value: boolean }; url: { value: string }; badAddressText: string }>(pages[page], { query });
+    expect(t.ui.loading).toBe(false);
+    expect([t.s.badAddress.value, t.s.url.value, t.s.badAddressText]).toEqual([true, '', '页面地址有误']);
   });
 });
 
@@ -131,10 +170,10 @@ describe('trial video page', () => {
 });
 
 it.each([
-  ['course', useCourseVideo],
-  ['trial', useAuditionVideo],
-] as const)('the %s page shows "课程加载中" at load, blocking touches', (_, setup) => {
-  const f = fakeContext({ query: {} });
+  ['course', useCourseVideo, { courseId: '34', userId: '7' }],
+  ['trial', useAuditionVideo, { fileId: LONG_ID, licenceId: '33' }],
+] as const)('the %s page shows "课程加载中" at load, blocking touches', (_, setup, query) => {
+  const f = fakeContext({ query });
   const show = vi.spyOn(f.ui, 'showLoading');
   setup(f.ctx);
   f.load();

@@ -1,5 +1,8 @@
 import { ref } from 'vue';
 import type { PageContext } from '@/app-context';
+import { BAD_ADDRESS_TEXT } from '@/constants/texts';
+import type { Query } from '@/platform/paths';
+import { isPlainId } from '@/service/endpoints';
 
 export const COURSE_LOADING_TEXT = '课程加载中';
 export const COURSE_TITLE = '课程';
@@ -34,11 +37,15 @@ export interface MessageSource {
 }
 
 /**
- * The frame of a player page: the blocking indicator until the page's view is in place (and
- * `hideAfter` ms more), the frame's own progress until its page has loaded. A page closed before its
- * timer ran still takes its indicator with it.
+ * The frame of a player page. `address` reads the page's query into the frame's address, or null when
+ * an id in it is not a plain id: the page then says "页面地址有误" and opens nothing. Otherwise the
+ * blocking indicator stays until the page's view is in place (and `hideAfter` ms more), the frame's
+ * own progress until its page has loaded. A page closed before its timer ran still takes its
+ * indicator with it.
  */
-export function usePlayerFrame(ctx: PageContext, hideAfter: number) {
+export function usePlayerFrame(ctx: PageContext, hideAfter: number, address: (query: Query) => string | null) {
+  const url = ref('');
+  const badAddress = ref(false);
   const frameLoaded = ref(false);
   let masked = false;
 
@@ -48,9 +55,15 @@ export function usePlayerFrame(ctx: PageContext, hideAfter: number) {
     ctx.ui.hideLoading();
   }
 
-  ctx.page.onLoad(() => {
+  ctx.page.onLoad((query) => {
+    const opened = address(query);
+    if (opened === null) {
+      badAddress.value = true;
+      return;
+    }
     masked = true;
     ctx.ui.showLoading({ title: COURSE_LOADING_TEXT, mask: true });
+    url.value = opened;
   });
   ctx.page.onReady(() => void ctx.page.setTimeout(hide, hideAfter));
   ctx.page.onUnload(hide);
@@ -59,7 +72,18 @@ export function usePlayerFrame(ctx: PageContext, hideAfter: number) {
     frameLoaded.value = true;
   }
 
-  return { frameLoaded, onFrameLoad };
+  return { url, badAddress, badAddressText: BAD_ADDRESS_TEXT, frameLoaded, onFrameLoad };
+}
+
+/** The query's ids, when each is a plain id (a number's digits, a 19-digit id's text). */
+export function plainIds<K extends string>(query: Query, ...keys: K[]): Record<K, string> | null {
+  const ids = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = query[key];
+    if (!isPlainId(value)) return null;
+    ids[key] = value;
+  }
+  return ids;
 }
 
 /**
@@ -80,30 +104,45 @@ export function playerMessage(event: Pick<MessageEvent, 'origin' | 'source' | 'd
  * opened. The token goes only into the frame's address, after the "#", where the player's own page
  * reads it; the app's address bar shows the course and user ids alone. The swipe from the edge is
  * off for this page in the page table, so dragging across the player stays in the course.
+ *
+ * When the player finds the sign-in of its address lapsed (or not the address user's), it says
+ * "登录已过期，请重新登录" and tells the app, which then forgets that sign-in: once, and only while it
+ * is still the one the page opened with (a sign-in made since stays).
  */
 export function useCourseVideo(ctx: PageContext) {
   const courseId = ref('');
   const userId = ref('');
-  const url = ref('');
-  const frame = usePlayerFrame(ctx, 0);
   const playerOrigin = new URL(ctx.config.courseWebHost).origin;
+  /** the token the frame was opened with ("" signed out) */
+  let openedWith = '';
 
-  ctx.page.onLoad((query) => {
-    ctx.page.setTitle(COURSE_TITLE);
-    courseId.value = query.courseId ?? '';
-    userId.value = query.userId ?? '';
-    url.value = courseVideoUrl(ctx.config.courseWebHost, courseId.value, userId.value, ctx.store.userInfo.token ?? '');
+  ctx.page.onLoad(() => ctx.page.setTitle(COURSE_TITLE));
+  const frame = usePlayerFrame(ctx, 0, (query) => {
+    const ids = plainIds(query, 'courseId', 'userId');
+    if (!ids) return null;
+    courseId.value = ids.courseId;
+    userId.value = ids.userId;
+    openedWith = ctx.store.userInfo.token ?? '';
+    return courseVideoUrl(ctx.config.courseWebHost, ids.courseId, ids.userId, openedWith);
   });
 
+  function onPlayerMessage(message: PlayerMessage): void {
+    if (message.type !== 'signedOut' || !openedWith || ctx.store.userInfo.token !== openedWith) return;
+    ctx.store.logout();
+  }
+
   /**
-   * Listens to what the player posts while the page lives. The player relies on no answer, and the
-   * app records nothing: a message is read for its shape and let go.
+   * Listens to what the player posts while the page lives. The player relies on no answer; the app
+   * records nothing of the lessons and acts only on the player's word that the sign-in lapsed.
    */
   function listen(source: MessageSource): void {
-    const onMessage = (event: Event) => void playerMessage(event as MessageEvent, playerOrigin, source.frame());
+    const onMessage = (event: Event) => {
+      const message = playerMessage(event as MessageEvent, playerOrigin, source.frame());
+      if (message) onPlayerMessage(message);
+    };
     source.target.addEventListener('message', onMessage);
     ctx.page.subscribe(() => source.target.removeEventListener('message', onMessage));
   }
 
-  return { courseId, userId, url, ...frame, listen };
+  return { courseId, userId, ...frame, listen };
 }

@@ -27,13 +27,18 @@ export function useBannerCarousel(ctx: PageContext, onBanners?: (list: Banner[])
     active.value = false;
   });
 
-  /** the banners got no reply (no network): asking again may bring them */
-  const noReply = computed(() => request.outcome.value?.kind === 'noReply');
+  /**
+   * the banners did not come (no reply, a refusal, a reply that is no banner list: a 5xx, an error
+   * page): asking again may bring them
+   */
+  const failed = computed(() => request.failed.value && !request.loading.value);
+  /** of which: no reply at all (no network) */
+  const noReply = computed(() => failed.value && request.outcome.value?.kind === 'noReply');
 
   /** a reply (or none) came, and no other request is on its way */
   const settled = computed(() => request.outcome.value !== null && !request.loading.value);
 
-  return { banners, loading: request.loading, settled, active, noReply, retry: () => void request.run() };
+  return { banners, loading: request.loading, settled, active, failed, noReply, retry: () => void request.run() };
 }
 
 /** The carousel counter: the banner in view, counted from 1, over the number of banners. */

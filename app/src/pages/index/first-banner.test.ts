@@ -4,7 +4,7 @@ import { HOME_BANNER_POSITION } from '@common/picture-sizes';
 import type { ApiClient } from '@/service/api-client';
 import { ENDPOINTS } from '@/service/endpoints';
 import type { Banner } from '@/service/types';
-import BannerSwipe from './components/BannerSwipe.vue';
+import BannerSwipe from '@/components/banner-swipe/BannerSwipe.vue';
 import { firstBannerPicture, preloadFirstBanner } from './first-banner';
 
 const BANNERS: Banner[] = [

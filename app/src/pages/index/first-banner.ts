@@ -1,5 +1,5 @@
 import { HOME_CAROUSEL_UNITS } from '@common/picture-sizes';
-import { designSizes, pictureSrcset } from './picture-size';
+import { designSizes, pictureSrcset } from '@/components/picture-size';
 
 /** The home carousel's width in design units (one figure with the stand-in, which preloads its first banner). */
 export const CAROUSEL_UNITS = HOME_CAROUSEL_UNITS;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
-import { counterText, NO_NETWORK_TEXT, SHORTCUTS, useIndex } from './index';
+import { counterText, LOAD_FAILED_TEXT, NO_NETWORK_TEXT, SHORTCUTS, useIndex } from './index';
 
 const BANNERS = [
   { id: 1, imgUrl: 'http://img.test/b1.png', background: '#2F6BFF' },
@@ -194,7 +194,7 @@ describe('hot news', () => {
   });
 });
 
-describe('no network', () => {
+describe('content that does not come', () => {
   it('says so with a retry when neither call gets a reply, and the retry fills the tab', async () => {
     let online = false;
     const t = loaded(
@@ -202,8 +202,8 @@ describe('no network', () => {
       () => (online ? reply({ code: 0, data: { securityList: ARTICLES } }) : noReply()),
     );
     await vi.runAllTimersAsync();
-    expect(t.s.noNetwork.value).toBe(true);
-    expect(t.s.noNetworkText).toBe(NO_NETWORK_TEXT);
+    expect(t.s.failed.value).toBe(true);
+    expect(t.s.failedText.value).toBe(NO_NETWORK_TEXT);
     // never a spinner for ever
     expect(t.s.bannersLoading.value).toBe(false);
     expect(t.s.newsLoading.value).toBe(false);
@@ -211,9 +211,9 @@ describe('no network', () => {
 
     online = true;
     t.s.retry();
-    expect(t.s.noNetwork.value).toBe(false); // asking again
+    expect(t.s.failed.value).toBe(false); // asking again
     await vi.runAllTimersAsync();
-    expect(t.s.noNetwork.value).toBe(false);
+    expect(t.s.failed.value).toBe(false);
     expect(t.s.counter.value).toBe('1/3');
     expect(t.s.titleNViewBackground.value).toBe('#2F6BFF');
     expect(t.s.newsRows.value).toHaveLength(2);
@@ -225,22 +225,46 @@ describe('no network', () => {
     const news = vi.fn(() => reply({ code: 0, data: { securityList: ARTICLES } }));
     const t = loaded(() => noReply(), news);
     await vi.runAllTimersAsync();
-    expect(t.s.noNetwork.value).toBe(true);
+    expect(t.s.failed.value).toBe(true);
     expect(t.s.newsRows.value).toHaveLength(2);
     t.s.retry();
     await vi.runAllTimersAsync();
     expect(t.bannerList).toHaveBeenCalledTimes(2);
     expect(news).toHaveBeenCalledTimes(1);
-    expect(t.s.noNetwork.value).toBe(true);
+    expect(t.s.failed.value).toBe(true);
   });
 
   it.each([
-    ['an error page', () => reply('<html>502</html>', 502)],
-    ['an empty list', () => reply({ code: 0, data: [] })],
-  ])('is not claimed for %s: the tab just stays empty', async (_, banners) => {
-    const t = loaded(banners);
+    ['banners', 'an error page', () => reply('<html>502</html>', 502)],
+    ['banners', 'a refusal', () => reply({ code: 500, msg: '系统繁忙' }, 500)],
+    ['banners', 'a body that is no banner list', () => reply({ code: 0, data: { list: BANNERS } })],
+    ['hot news', 'an error page', () => reply('<html>500</html>', 500)],
+    ['hot news', 'a reply without data', () => reply({ code: 0 })],
+  ] as const)('shows the same retry card when the %s come as %s, without claiming no network; the retry fills the tab', async (call, _, broken) => {
+    let mended = false;
+    const good = { banners: () => reply({ code: 0, data: BANNERS }), news: () => reply({ code: 0, data: { securityList: ARTICLES } }) };
+    const t = loaded(
+      () => (call === 'banners' && !mended ? broken() : good.banners()),
+      () => (call === 'hot news' && !mended ? broken() : good.news()),
+    );
     await vi.runAllTimersAsync();
-    expect(t.s.noNetwork.value).toBe(false);
+    expect([t.s.failed.value, t.s.failedText.value]).toEqual([true, LOAD_FAILED_TEXT]);
+    mended = true;
+    t.s.retry();
+    await vi.runAllTimersAsync();
+    expect(t.s.failed.value).toBe(false);
+    expect([t.s.counter.value, t.s.newsRows.value.length]).toEqual(['1/3', 2]);
+    // only what did not come was asked again
+    expect([t.bannerList.mock.calls.length, t.indexList.mock.calls.length]).toEqual(call === 'banners' ? [2, 1] : [1, 2]);
+  });
+
+  it('is not shown for an empty banner list or an empty hot-news list: that is what the service has', async () => {
+    const t = loaded(
+      () => reply({ code: 0, data: [] }),
+      () => reply({ code: 0, data: { securityList: [] } }),
+    );
+    await vi.runAllTimersAsync();
+    expect(t.s.failed.value).toBe(false);
   });
 });
 

@@ -12,6 +12,8 @@ export const LOGO = '/static/logo.svg';
 export const NEWS_DETAIL_PAGE = '/pages/news/detail';
 /** what the tab says when its content got no reply */
 export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
+/** what it says when the service answered with something that is not its content (a refusal, an error page) */
+export const LOAD_FAILED_TEXT = '内容加载失败，请稍后重试';
 export const RETRY_TEXT = '重试';
 
 export interface Shortcut {
@@ -37,10 +39,15 @@ export function useIndex(ctx: PageContext) {
   const { swiperCurrent, swiperLength, titleNViewBackground, newsList, carousel, news, counter, SwiperChange } = useBannerHead(ctx);
   const carouselList = carousel.banners;
   const newsRows = computed(() => newsList.value.filter(hasTitle));
-  const newsNoReply = computed(() => news.outcome.value?.kind === 'noReply');
-  /** a call got no reply (no network) and is not being asked again: the tab says so and offers a retry */
-  const noNetwork = computed(
-    () => (carousel.noReply.value && !carousel.loading.value) || (newsNoReply.value && !news.loading.value),
+  const newsFailed = computed(() => news.failed.value && !news.loading.value);
+  /**
+   * a call did not bring its content (no reply, a refusal, a 5xx or an error page) and is not being
+   * asked again: the tab says so and offers a retry, so it is never left empty until a restart
+   */
+  const failed = computed(() => carousel.failed.value || newsFailed.value);
+  /** no network is claimed only when a call got no reply at all */
+  const failedText = computed(() =>
+    carousel.noReply.value || (newsFailed.value && news.outcome.value?.kind === 'noReply') ? NO_NETWORK_TEXT : LOAD_FAILED_TEXT,
   );
 
   // the launch screen stands over the tab's top with the first banner until the tab has drawn the same;
@@ -54,10 +61,10 @@ export function useIndex(ctx: PageContext) {
     { immediate: true },
   );
 
-  /** Asks again for what got no reply; what came stays as it is. */
+  /** Asks again for what did not come; what came stays as it is. */
   function retry(): void {
-    if (carousel.noReply.value && !carousel.loading.value) carousel.retry();
-    if (newsNoReply.value && !news.loading.value) void news.run();
+    if (carousel.failed.value) carousel.retry();
+    if (newsFailed.value) void news.run();
   }
 
   function openShortcut(target: Shortcut): void {
@@ -80,8 +87,8 @@ export function useIndex(ctx: PageContext) {
     active: carousel.active,
     counter,
     newsRows,
-    noNetwork,
-    noNetworkText: NO_NETWORK_TEXT,
+    failed,
+    failedText,
     retryText: RETRY_TEXT,
     shortcuts: SHORTCUTS,
     hotIcon: asset(HOT_ICON),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeScreen, reply } from '@/testing/fake-context';
-import { storePicture, useStudyTab } from './index2';
+import { useStudyTab } from './index2';
 
 describe('continuing-education tab', () => {
   it('asks for the banners, then the hot news, once per creation, and keeps the news unshown', async () => {
@@ -29,9 +29,5 @@ describe('continuing-education tab', () => {
     expect(t.s.auditionList[0].cover).toBe('http://svc.test/demo/trial-34.png?w=480');
     t.s.openShortcut(t.s.shortcuts[1].url);
     expect(t.nav.calls).toEqual(['push:/pages/exercise/exercise']);
-  });
-
-  it('keeps a picture path as it is when the service address cannot be read', () => {
-    expect(storePicture('not a url', '/demo/x.png', 320)).toBe('/demo/x.png');
   });
 });

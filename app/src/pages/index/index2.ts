@@ -1,10 +1,10 @@
 import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
+import { storePicture } from '@/components/picture-size';
 import { useCourseStatus } from '@/composables/course-status';
 import { COURSE_TILES, TRIAL_TILES, coursePicture, trialCover } from '@/constants/courses';
 import { useBannerHead } from './banner-carousel';
 import { CAROUSEL_INTERVAL_MS } from './index';
-import { sizedPicture } from './picture-size';
 
 export const COURSE_CATALOGUE_PAGE = '/pages/category/category';
 export const EXERCISE_PAGE = '/pages/exercise/exercise';
@@ -14,17 +14,6 @@ export const STUDY_SHORTCUTS = [
   { text: '课程', icon: '/static/tabar/learn.png', url: COURSE_CATALOGUE_PAGE },
   { text: '练习', icon: '/static/tabar/exercise.png', url: EXERCISE_PAGE },
 ] as const;
-
-/** A picture of the stand-in's picture store, by its path, at the origin of the service. */
-export function storePicture(webHost: string, path: string, width: number): string {
-  let address: string;
-  try {
-    address = new URL(path, new URL(webHost).origin).href;
-  } catch {
-    return path;
-  }
-  return sizedPicture(address, width);
-}
 
 /** The continuing-education tab: the home tab's carousel, the shortcuts, the course and trial tiles. */
 export function useStudyTab(ctx: PageContext) {

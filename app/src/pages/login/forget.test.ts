@@ -47,7 +47,7 @@ describe('password reset: get-code button', () => {
 
   it.each([
     ['0 (no account)', () => reply(0), [toast('该手机未注册。')]],
-    ['another value', () => reply(2), []],
+    ['another value', () => reply(3), []],
     ['the digits "1" in a text', () => reply('1'), []],
     ['an error page', () => reply('<html>500</html>', 500), []],
     ['no reply', noReply, [toast('您输入有误，请重新输入。')]],
@@ -112,12 +112,12 @@ describe('password reset: submit', () => {
   it.each([
     ['bad phone', { phoneData: '23800000001' }, toast('手机号不正确', 'bottom')],
     ['bad phone wins over a short password', { phoneData: '1', passData: '1' }, toast('手机号不正确', 'bottom')],
-    ['5-character password', { passData: '12345' }, toast('密码输入有误', 'bottom')],
-    ['short password wins over a bad code', { passData: '', verCode: '' }, toast('密码输入有误', 'bottom')],
-    // the password rule of the sign-in field, so the new password can be typed there
-    ['21-character password', { passData: 'a'.repeat(21) }, toast('密码输入有误', 'bottom')],
-    ['password with a space', { passData: '123 456' }, toast('密码输入有误', 'bottom')],
-    ['password with a Chinese character', { passData: '密码123456' }, toast('密码输入有误', 'bottom')],
+    // the password rule of the sign-in field, so the new password can be typed there, named as on registration
+    ['5-character password', { passData: '12345' }, toast('密码不能少于6位', 'bottom')],
+    ['short password wins over a bad code', { passData: '', verCode: '' }, toast('密码不能少于6位', 'bottom')],
+    ['21-character password', { passData: 'a'.repeat(21) }, toast('密码不能超过20位', 'bottom')],
+    ['password with a space', { passData: '123 456' }, toast('密码只能由字母、数字和符号组成，不能有空格', 'bottom')],
+    ['password with a Chinese character', { passData: '密码123456' }, toast('密码只能由字母、数字和符号组成，不能有空格', 'bottom')],
     ['5-character code', { verCode: '12345' }, toast('验证码不正确')],
     ['7-character code', { verCode: '1234567' }, toast('验证码不正确')],
   ])('%s', async (_name, change, expected) => {

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { isPassword } from '@common/password-rule';
+import { passwordProblem } from '@common/password-rule';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
-import { useCodeButton } from '@/composables/countdown';
+import { CODE_PENDING_TEXT, useCodeButton } from '@/composables/countdown';
 import { returnToSignIn } from './login';
 import { isPhone } from './patterns';
 import { useSubmitLock } from './submit-lock';
@@ -16,7 +16,7 @@ export function useForget(ctx: PageContext) {
   const phoneData = ref('');
   const passData = ref('');
   const verCode = ref('');
-  const { btnText, disabled, type, wait, ready, countDown } = useCodeButton(ctx.page);
+  const { btnText, disabled, type, wait, ready, codeSent, codePending } = useCodeButton(ctx.page, ctx.session);
   // an answer that lands after the page closed is dropped, so no countdown starts on a closed page
   const phoneCheck = useAsyncState(ctx.page, (phone: string) => ctx.service.resetCheck({ phone }));
   const { isRotate, hold } = useSubmitLock(ctx.page, MIN_LOCK_MS);
@@ -30,13 +30,20 @@ export function useForget(ctx: PageContext) {
       toast('手机号格式不正确');
       return;
     }
+    const phone = phoneData.value;
     wait();
-    const outcome = await phoneCheck.run(phoneData.value);
+    const outcome = await phoneCheck.run(phone);
     if (!outcome) return;
-    // 1: the phone has an account and a code is on its way; 0: it has none; anything else is
-    // passed over in silence. Without a code coming the button is free again for another try.
+    // 1: the phone has an account and a code is on its way; 2: a code went out to it less than a
+    // minute ago; 0: it has none; anything else is passed over in silence. Without a code coming
+    // the button is free again for another try.
     if (outcome.kind === 'ok' && outcome.value === 1) {
-      countDown();
+      codeSent(phone);
+      return;
+    }
+    if (outcome.kind === 'ok' && outcome.value === 2) {
+      toast(CODE_PENDING_TEXT);
+      await codePending(phone);
       return;
     }
     ready();
@@ -50,9 +57,11 @@ export function useForget(ctx: PageContext) {
       toast('手机号不正确', 'bottom');
       return;
     }
-    // the password rule of the sign-in page too, so the new password can be typed there
-    if (!isPassword(passData.value)) {
-      toast('密码输入有误', 'bottom');
+    // the password rule of the sign-in page too, so the new password can be typed there; the toast
+    // names the rule that was broken, as on the registration page
+    const weak = passwordProblem(passData.value);
+    if (weak) {
+      toast(weak, 'bottom');
       return;
     }
     if (verCode.value.length !== CODE_LENGTH) {

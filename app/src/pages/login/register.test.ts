@@ -60,16 +60,42 @@ describe('registration page at load', () => {
   });
 
   it('opens and closes the agreement dialog, flips the tick and follows its links', () => {
-    const { s, nav } = setup();
+    const { s, nav, lifecycle } = setup();
     s.showModal();
     expect(s.modalCard.value).toBe('modalCard');
     s.hideModal();
     expect(s.modalCard.value).toBe(null);
+    expect(lifecycle.layerCount).toBe(0);
     s.changeAgree();
     expect(s.showAgree.value).toBe(true);
     s.toPrivacy();
     s.toLogin();
     expect(nav.calls).toEqual(['push:../user/privacy', 'push:login']);
+  });
+});
+
+describe('the agreement dialog and the back key', () => {
+  it('the back key closes the dialog and keeps what was typed; the next one is the page\'s', () => {
+    const { s, lifecycle } = setup();
+    fillValid(s);
+    s.showModal();
+    expect(lifecycle.closeTopLayer()).toBe(true);
+    expect(s.modalCard.value).toBe(null);
+    expect([s.phoneData.value, s.idCard.value, s.verCode.value, s.passData.value, s.showAgree.value]).toEqual([
+      '13912345678',
+      '11010519491231002X',
+      '123456',
+      '246810',
+      true,
+    ]);
+    expect(lifecycle.closeTopLayer()).toBe(false);
+  });
+
+  it('goes with its page', () => {
+    const { s, unload } = setup();
+    s.showModal();
+    unload();
+    expect(s.modalCard.value).toBe(null);
   });
 });
 
@@ -85,7 +111,7 @@ describe('get-code button', () => {
 
   it.each([
     ['0 (taken)', () => reply(0), { title: '该手机或身份证号已注册。', icon: 'none', position: undefined }],
-    ['another value', () => reply(2), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
+    ['another value', () => reply(3), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['the digits "1" in a text', () => reply('1'), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['an error body', () => reply({ code: 400, msg: 'bad' }, 400), { title: '您输入有误，请重新输入。', icon: 'none', position: 'bottom' }],
     ['no reply', noReply, { title: '登录失败', icon: 'none', position: 'bottom' }],

@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import { passwordProblem } from '@common/password-rule';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
-import { useCodeButton } from '@/composables/countdown';
+import { overlayState } from '@/platform/ui';
+import { CODE_PENDING_TEXT, useCodeButton } from '@/composables/countdown';
 import { returnToSignIn } from './login';
 import { isIdCard, isPhone } from './patterns';
 import { useSubmitLock } from './submit-lock';
@@ -22,11 +23,12 @@ export function useRegister(ctx: PageContext) {
   const verCode = ref('');
   const passData = ref('');
   const showAgree = ref(false);
-  const { btnText, disabled, type, wait, ready, countDown } = useCodeButton(ctx.page);
+  const { btnText, disabled, type, wait, ready, codeSent, codePending } = useCodeButton(ctx.page, ctx.session);
   // an answer that lands after the page closed is dropped, so no countdown starts on a closed page
   const phoneCheck = useAsyncState(ctx.page, (phone: string) => ctx.service.registerCheck({ phone }));
   const { isRotate, hold } = useSubmitLock(ctx.page, MIN_LOCK_MS);
-  const modalCard = ref<string | null>(null);
+  // the agreement dialog is a layer of the page: the back key closes it and leaves what was typed
+  const modalCard = overlayState<string | null>(ctx.page, null);
   const declarationText = ref('');
   const swiperHeight = ref('400px');
 
@@ -45,13 +47,20 @@ export function useRegister(ctx: PageContext) {
       toast('手机号格式不正确');
       return;
     }
+    const phone = phoneData.value;
     wait();
-    const outcome = await phoneCheck.run(phoneData.value);
+    const outcome = await phoneCheck.run(phone);
     if (!outcome) return;
-    // 1: the phone is free and a code is on its way; 0: it is taken; anything else, a number or
-    // not, is a wrong entry. Without a code coming the button is free again for another try.
+    // 1: the phone is free and a code is on its way; 2: a code went out to it less than a minute
+    // ago; 0: it is taken; anything else, a number or not, is a wrong entry. Without a code coming
+    // the button is free again for another try.
     if (outcome.kind === 'ok' && outcome.value === 1) {
-      countDown();
+      codeSent(phone);
+      return;
+    }
+    if (outcome.kind === 'ok' && outcome.value === 2) {
+      toast(CODE_PENDING_TEXT);
+      await codePending(phone);
       return;
     }
     ready();

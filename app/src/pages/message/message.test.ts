@@ -65,7 +65,6 @@ describe('message list', () => {
     expect(t.s.total.value).toBe(3);
 
     t.s.openMessage(t.s.rows.value[0]!);
-    t.s.openMessage(t.s.rows.value[0]!);
     expect(t.nav.calls).toEqual(['push:/pages/message/messageInfo?query=3']);
     t.hide();
     t.show();

@@ -8,8 +8,6 @@ import type { MessageRecord } from '@/service/decoders';
 export const MESSAGE_PICTURE = '/static/img/message.png';
 export const MESSAGE_INFO_PAGE = '/pages/message/messageInfo';
 export const NO_MESSAGES_TEXT = '暂无消息';
-/** a second tap on a row within this time opens nothing more */
-export const OPEN_GUARD_MS = 200;
 
 /** A message's read state: 0 (or its digit) is unread, any other value read. */
 export function isUnread(status: unknown): boolean {
@@ -25,7 +23,6 @@ export function useMessages(ctx: PageContext) {
   const total = ref(0);
   /** an answer came since the page opened (before it, "暂无消息" would be a guess) */
   const answered = ref(false);
-  let opening = false;
 
   const { requireLogin } = useSignInRule(ctx, 'push');
   const signIn = () => (ctx.store.hasLogin ? ctx.store.userInfo.token : undefined);
@@ -66,13 +63,9 @@ export function useMessages(ctx: PageContext) {
   const rows = computed(() => (total.value > 0 ? msgList.value : []));
   const empty = computed(() => answered.value && total.value <= 0);
 
+  /** A row opens its message; a second tap while the detail slides in is the navigator's to ignore. */
   function openMessage(row: MessageRecord): void {
-    if (opening) return;
-    opening = true;
     ctx.nav.push(`${MESSAGE_INFO_PAGE}?query=${encodeURIComponent(String(row.messageId))}`);
-    ctx.page.setTimeout(() => {
-      opening = false;
-    }, OPEN_GUARD_MS);
   }
 
   /** "去登录" of the signed-out state */

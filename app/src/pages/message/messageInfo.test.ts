@@ -65,6 +65,14 @@ describe('message detail', () => {
     expect(t.ui.modals).toEqual([]);
   });
 
+  it.each<Record<string, string>>([{ query: '' }, { query: '5/../../meeting/list' }, {}])('says "页面地址有误" for the address %j, signed in or not, and reads nothing', (query) => {
+    for (const signedIn of [true, false]) {
+      const t = opened(() => reply({ code: 0, data: MESSAGE }), query, signedIn);
+      expect(t.call).not.toHaveBeenCalled();
+      expect([t.s.badAddress.value, t.s.badAddressText, t.nav.calls]).toEqual([true, '页面地址有误', []]);
+    }
+  });
+
   it('signed out, sends the user to sign in and reads nothing', () => {
     const t = opened(() => reply({ code: 0, data: MESSAGE }), { query: '5' }, false);
     expect(t.call).not.toHaveBeenCalled();

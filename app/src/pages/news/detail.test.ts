@@ -57,8 +57,9 @@ describe('news detail', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 
-  it('asks for nothing without an article id', () => {
-    const t = opened(() => reply({ code: 0, data: ARTICLE }), {});
+  it.each<Record<string, string>>([{}, { query: '' }, { query: '12/../../user' }, { query: '%E4%B8' }])('says "页面地址有误" for the address %j and asks for nothing', (query) => {
+    const t = opened(() => reply({ code: 0, data: ARTICLE }), query);
     expect(t.call).not.toHaveBeenCalled();
+    expect([t.s.badAddress.value, t.s.badAddressText, t.s.loading.value]).toEqual([true, '页面地址有误', false]);
   });
 });

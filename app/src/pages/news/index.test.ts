@@ -279,20 +279,6 @@ describe('pull-down refresh', () => {
 });
 
 describe('rows', () => {
-  it('opens one article for two taps within 200 ms, and another after', async () => {
-    const t = opened();
-    t.calls[0]!.answer(pageOf(articles(35)));
-    await settle();
-    const [first, second] = t.s.dataList.value;
-    t.s.openArticle(first!);
-    vi.advanceTimersByTime(199);
-    t.s.openArticle(first!);
-    expect(t.nav.calls).toEqual(['push:/pages/news/detail?query=35']);
-    vi.advanceTimersByTime(1);
-    t.s.openArticle(second!);
-    expect(t.nav.calls).toEqual(['push:/pages/news/detail?query=35', 'push:/pages/news/detail?query=34']);
-  });
-
   it('"不感兴趣？" removes the row on OK only, asks nothing of the service, and the row comes back from page 1', async () => {
     const t = opened();
     t.calls[0]!.answer(pageOf(articles(35)));

@@ -6,8 +6,6 @@ export const NEWS_DETAIL_PAGE = '/pages/news/detail';
 /** the column of the news centre */
 export const ARTICLE_COLUMN = 1;
 export const PAGE_SIZE = '10';
-/** a tap on a row opens one article however often it lands within this time */
-export const NAVIGATE_GUARD_MS = 200;
 /** the refresh header stays this long after a refresh, saying "已刷新" */
 export const HEADER_CLOSE_MS = 1000;
 /** px of the refresh header: a pull further than this refreshes on release */
@@ -36,7 +34,6 @@ export function useNews(ctx: PageContext) {
   const isLoading = ref(false);
   const isNoData = ref(false);
   const noMoreData = ref(false);
-  const navigateFlag = ref(false);
   const refreshing = ref(false);
   const refreshFlag = ref(false);
   const pulling = ref(false);
@@ -159,13 +156,9 @@ export function useNews(ctx: PageContext) {
     return true;
   }
 
+  /** A row opens its article; a second tap while the article slides in is the navigator's to ignore. */
   function openArticle(item: NewsItem): void {
-    if (navigateFlag.value) return;
-    navigateFlag.value = true;
     ctx.nav.push(`${NEWS_DETAIL_PAGE}?query=${encodeURIComponent(String(item.id))}`);
-    ctx.page.setTimeout(() => {
-      navigateFlag.value = false;
-    }, NAVIGATE_GUARD_MS);
   }
 
   /** "不感兴趣？": on OK the row leaves the list here; the service is not told, so the next page-1 load brings it back. */
@@ -197,7 +190,6 @@ export function useNews(ctx: PageContext) {
     isLoading,
     isNoData,
     noMoreData,
-    navigateFlag,
     refreshing,
     refreshFlag,
     pulling,

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app-context';
-import { LOGIN_PAGE } from '@/composables/sign-in-rule';
+import { LOGIN_PAGE } from '@/constants/pages';
 
 /** The cart's sign-in screen: a card that leads a signed-out user to the sign-in page, or closes. */
 export function useCartSignIn(ctx: PageContext) {

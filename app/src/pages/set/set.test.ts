@@ -158,7 +158,7 @@ describe('settings load', () => {
     expect([t.ui.modals, t.ui.toasts]).toEqual([[], []]);
   });
 
-  it('replies that land after the page closed change nothing', async () => {
+  it('replies that land after the page closed leave its row and dialogs alone; the certification state still goes to the account', async () => {
     let answer!: (r: Reply) => void;
     const t = setup({ service: { userStatus: () => new Promise<Reply>((resolve) => (answer = resolve)), lastVersion: () => reply(NEWER) } });
     t.load();
@@ -168,7 +168,7 @@ describe('settings load', () => {
     answer({ status: 200, data: { code: 0, status: 3 } });
     await vi.runAllTimersAsync();
     expect(t.s.certStatusName.value).toBe('待认证');
-    expect(t.store.userInfo.user?.status).toBe(2);
+    expect(t.store.userInfo.user?.status).toBe(3);
     expect(t.ui.modals).toEqual([]);
   });
 

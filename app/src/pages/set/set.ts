@@ -90,9 +90,11 @@ export function useSet(ctx: PageContext) {
   async function getUserStatus(): Promise<void> {
     const askedFor = ctx.store.userInfo.token;
     const outcome = await ctx.service.userStatus();
-    // a state is the account's it was asked for: none other takes it
-    if (outcome.kind !== 'ok' || !ctx.page.alive || askedFor !== ctx.store.userInfo.token) return;
+    // a state is the account's it was asked for: none other takes it; the account takes it also when
+    // the page has closed meanwhile (only the page's own row is then left alone)
+    if (outcome.kind !== 'ok' || askedFor !== ctx.store.userInfo.token) return;
     ctx.store.setStatus(outcome.status);
+    if (!ctx.page.alive) return;
     // signed out there is no user record to take the state from: the row keeps its text
     const stored = readCertState(ctx.store.userInfo.user?.status);
     if (stored !== undefined) applyStatus(stored);

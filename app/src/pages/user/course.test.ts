@@ -47,16 +47,21 @@ describe('exam cards', () => {
   });
 });
 
+const account = (token: string, userId: string | number) => ({
+  token,
+  user: { userId, phone: '13800000001', idCard: '', realName: '张伟', gender: 1, headImg: '', status: 2 },
+});
+
 describe('my courses page', () => {
   const COURSES = { code: 0, courseList: [{ id: 34, title: '道路旅客运输驾驶员继续教育', time: '16学时' }] };
   const EXAMS = { code: 0, examRecord: [{ title: '考试一', createTime: '2026-03-01', courseId: 34, score: 90 }] };
 
-  function opened(over: { myCourses?: () => ReturnType<typeof reply>; examRecords?: () => ReturnType<typeof reply> } = {}) {
+  function opened(over: { myCourses?: () => ReturnType<typeof reply>; examRecords?: () => ReturnType<typeof reply>; signedIn?: boolean } = {}) {
     const myCourses = vi.fn(over.myCourses ?? (() => reply(COURSES)));
     const examRecords = vi.fn(over.examRecords ?? (() => reply(EXAMS)));
     const t = fakeScreen(
       (ctx) => {
-        ctx.store.login({ token: 't', user: { userId: LONG_ID, phone: '13800000001', idCard: '', realName: '张伟', gender: 1, headImg: '', status: 2 } });
+        if (over.signedIn !== false) ctx.store.login(account('t', LONG_ID));
         return useMyCourses(ctx);
       },
       { service: { myCourses, examRecords } },
@@ -76,11 +81,7 @@ describe('my courses page', () => {
     await vi.runAllTimersAsync();
     expect(t.myCourses).toHaveBeenCalledTimes(1);
     t.s.openCourse(t.s.courseList.value[0]!);
-    t.s.openCourse(t.s.courseList.value[0]!);
     expect(t.nav.calls).toEqual([`push:/pages/detail/video?courseId=34&userId=${LONG_ID}`]);
-    await vi.runAllTimersAsync();
-    t.s.openCourse(t.s.courseList.value[0]!);
-    expect(t.nav.calls).toHaveLength(2);
   });
 
   it('asks for the exam records at every tap of their tab', async () => {
@@ -126,5 +127,47 @@ describe('my courses page', () => {
     release({ status: 200, data: { code: 0, examRecord: [] } });
     await vi.runAllTimersAsync();
     expect(t.s.examList.value).toHaveLength(1);
+  });
+  it('signed out: says "请先登录", asks for nothing on either tab, and its button goes to sign in', async () => {
+    const t = opened({ signedIn: false });
+    await vi.runAllTimersAsync();
+    expect(t.s.needLogin.value).toBe(true);
+    t.s.showExams();
+    await vi.runAllTimersAsync();
+    expect([t.myCourses, t.examRecords].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(t.s.noCourses.value).toBe(false);
+    t.nav.calls.length = 0;
+    void t.s.toLogin();
+    expect(t.nav.calls).toEqual(['push:/pages/login/login']);
+  });
+
+  it('says there is no course only once an empty list came, not while it comes nor after a failure', async () => {
+    const empty = opened({ myCourses: () => reply({ code: 0, courseList: [] }) });
+    expect(empty.s.noCourses.value).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(empty.s.noCourses.value).toBe(true);
+
+    const failed = opened({ myCourses: () => noReply() });
+    await vi.runAllTimersAsync();
+    expect(failed.s.noCourses.value).toBe(false);
+  });
+
+  it("shown for another account, drops the first one's lists and shows the second one's", async () => {
+    const t = opened();
+    t.s.showExams();
+    await vi.runAllTimersAsync();
+    let late: (v: unknown) => void = () => {};
+    t.examRecords.mockImplementationOnce(() => new Promise((r) => (late = r)) as never);
+    t.s.showExams();
+    // the first user signs out and another signs in while the page is below
+    t.store.login(account('t2', 7));
+    t.myCourses.mockImplementation(() => reply({ code: 0, courseList: [] }));
+    t.examRecords.mockImplementation(() => reply({ code: 0, examRecord: [] }));
+    t.show();
+    expect([t.s.courseList.value, t.s.examList.value, t.s.userId.value]).toEqual([[], [], 7]);
+    late({ status: 200, data: EXAMS });
+    await vi.runAllTimersAsync();
+    expect([t.s.courseList.value, t.s.examList.value]).toEqual([[], []]);
+    expect([t.myCourses.mock.calls.length, t.examRecords.mock.calls.length]).toEqual([2, 3]);
   });
 });

@@ -1,15 +1,16 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { PageContext } from '@/app-context';
 import { asset } from '@/config';
-import { CourseId } from '@/constants/courses';
+import { CourseId, EXAM_SUBJECTS } from '@/constants/courses';
 import { useAsyncState } from '@/composables/async-state';
+import { useSignedInData } from '@/composables/signed-in-data';
+import { asId, asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
 
 export const VIDEO_PAGE = '/pages/detail/video';
 export const NO_EXAMS_TEXT = '暂无考试信息';
-/** a second tap on a card within this time opens nothing more */
-export const OPEN_GUARD_MS = 500;
+export const NO_COURSES_TEXT = '暂无课程信息';
 
 /** The course pictures, by the numeric course id. */
 const PICTURES: Readonly<Record<number, string>> = {
@@ -17,14 +18,6 @@ const PICTURES: Readonly<Record<number, string>> = {
   [CourseId.cargo]: '/static/img/course/truck.jpg',
   [CourseId.dangerous]: '/static/img/course/danger.jpg',
   [CourseId.taxi]: '/static/img/course/taxi.jpg',
-};
-
-/** The subject of an exam record, by the numeric course id: the drivers' courses. */
-export const EXAM_SUBJECTS: Readonly<Record<number, string>> = {
-  [CourseId.passenger]: '旅客运输驾驶员继续教育课程',
-  [CourseId.cargo]: '普货运输驾驶员继续教育课程',
-  [CourseId.dangerous]: '危货运输驾驶员继续教育课程',
-  [CourseId.taxi]: '出租车驾驶员继续教育课程',
 };
 
 export interface CourseCard {
@@ -46,8 +39,6 @@ export interface ExamCard {
   courseName: string;
 }
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
-const asId = (x: unknown): string | number => (typeof x === 'number' && Number.isFinite(x) ? x : asText(x));
 /** 34 and "34" alike; anything else is no known course */
 const numericId = (x: unknown): number => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : NaN);
 const orDefault = (x: unknown, fallback: string): string => asText(x) || fallback;
@@ -75,30 +66,56 @@ export function toExamCard(record: Rec): ExamCard {
 }
 
 /**
- * My courses and exam records: the courses once per opening, the exam records afresh at every tap
- * of their tab. A refusal or no reply leaves a list as it was, saying nothing.
+ * My courses and exam records of the signed-in user: the courses once per opening, the exam records
+ * afresh at every tap of their tab. A refusal or no reply leaves a list as it was, saying nothing.
+ * Nobody signed in: the page says "请先登录" with a way to sign in, and asks for nothing. When the
+ * page is shown for another sign-in than its lists belong to, they go and the new user's come.
  */
 export function useMyCourses(ctx: PageContext) {
   const tabIndex = ref(0);
   const userId = ref<string | number>('');
   const courseList = shallowRef<CourseCard[]>([]);
   const examList = shallowRef<ExamCard[]>([]);
-  let opening = false;
+  /** the courses of the signed-in user have come in */
+  const coursesLoaded = ref(false);
+  const signIn = () => (ctx.store.hasLogin ? ctx.store.userInfo.token : undefined);
+  /** the sign-in the exam records asked for belong to */
+  let examsFor: string | undefined;
 
-  const courses = useAsyncState(ctx.page, () => ctx.service.myCourses(), {
+  const courses = useSignedInData(ctx, () => ctx.service.myCourses(), {
     onOk: (fields) => {
       courseList.value = fields.courseList.map(toCourseCard);
+      coursesLoaded.value = true;
     },
+    clear: () => {
+      courseList.value = [];
+      examList.value = [];
+      coursesLoaded.value = false;
+      examsFor = undefined;
+    },
+    // a failure says nothing: the list stays as it was
+    failedText: '',
   });
   const exams = useAsyncState(ctx.page, () => ctx.service.examRecords(), {
     onOk: (fields) => {
-      examList.value = fields.examRecord.map(toExamCard);
+      if (examsFor !== undefined && examsFor === signIn()) examList.value = fields.examRecord.map(toExamCard);
     },
   });
 
-  ctx.page.onLoad(() => {
-    void courses.run();
+  function takeUserId(): void {
     userId.value = asId(ctx.store.userInfo.user?.userId);
+  }
+
+  function loadExams(): void {
+    examsFor = signIn();
+    if (examsFor !== undefined) void exams.run();
+  }
+
+  ctx.page.onLoad(takeUserId);
+  ctx.page.onShow(() => {
+    takeUserId();
+    // back signed in as somebody else on the exams tab: that user's records
+    if (tabIndex.value === 1 && examsFor === undefined) loadExams();
   });
 
   /** "我的课程" */
@@ -109,17 +126,15 @@ export function useMyCourses(ctx: PageContext) {
   /** "我的考试": asked again at every tap; only the latest answer counts */
   function showExams(): void {
     tabIndex.value = 1;
-    void exams.run();
+    loadExams();
   }
 
+  /** the courses tab holds no course once the user's list has come */
+  const noCourses = computed(() => coursesLoaded.value && courseList.value.length === 0);
+
   function openCourse(card: CourseCard): void {
-    if (opening) return;
-    opening = true;
     const query = `courseId=${encodeURIComponent(String(card.id))}&userId=${encodeURIComponent(String(userId.value))}`;
     ctx.nav.push(`${VIDEO_PAGE}?${query}`);
-    ctx.page.setTimeout(() => {
-      opening = false;
-    }, OPEN_GUARD_MS);
   }
 
   const back = () => ctx.nav.back();
@@ -129,10 +144,13 @@ export function useMyCourses(ctx: PageContext) {
     userId,
     courseList,
     examList,
+    needLogin: courses.needLogin,
+    noCourses,
     statusBarHeight: ctx.device.statusBarHeight(),
     showCourses,
     showExams,
     openCourse,
+    toLogin: courses.reload,
     back,
   };
 }

@@ -104,6 +104,22 @@ describe('checking in', () => {
     expect(kinds(t.s)[15]).toBe('signed');
   });
 
+  it("a tap after the check-in was answered, while today's cell still waits for the new list, sends nothing", async () => {
+    let listed: (v: Reply) => void = () => {};
+    const t = setup();
+    await vi.runAllTimersAsync();
+    t.signInList.mockImplementationOnce(() => new Promise<Reply>((resolve) => (listed = resolve)) as never);
+    t.s.clickSignUp(15, 1);
+    await vi.runAllTimersAsync();
+    expect(kinds(t.s)[15]).toBe('today');
+    t.s.clickSignUp(15, 1);
+    expect(t.signIn).toHaveBeenCalledTimes(1);
+    listed({ status: 200, data: { code: 0, data: [{ createTime: '2020-05-15 09:30:00' }] } });
+    await vi.runAllTimersAsync();
+    expect([kinds(t.s)[15], t.s.signing.value]).toEqual(['signed', false]);
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal with its reason', () => reply({ code: 1, msg: '今日已签到' }), '今日已签到'],
     ['a refusal without one', () => reply({ code: 500 }), SIGN_FAILED_TEXT],

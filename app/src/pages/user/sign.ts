@@ -86,18 +86,22 @@ export function useSign(ctx: PageContext) {
     // a new month's grid gets its marks whatever becomes of the check-in
     if (takeToday(true)) void getSignList();
     const day = today.value;
-    const outcome = await ctx.service.signIn();
-    signing.value = false;
-    // no reply, or the page closed meanwhile: nothing to say
-    if (outcome.kind === 'noReply' || !ctx.page.alive) return;
-    if (outcome.kind === 'ok') {
-      ctx.ui.toast({ title: '签到成功' + day + '号', icon: 'success', duration: SIGNED_TOAST_MS });
-    } else {
-      // a refusal or a lapsed sign-in is not a check-in
-      const msg = outcome.kind === 'refused' ? outcome.msg || SIGN_FAILED_TEXT : NOT_SIGNED_IN_TEXT;
-      ctx.ui.toast({ title: msg });
+    try {
+      const outcome = await ctx.service.signIn();
+      // no reply, or the page closed meanwhile: nothing to say
+      if (outcome.kind === 'noReply' || !ctx.page.alive) return;
+      if (outcome.kind === 'ok') {
+        ctx.ui.toast({ title: '签到成功' + day + '号', icon: 'success', duration: SIGNED_TOAST_MS });
+      } else {
+        // a refusal or a lapsed sign-in is not a check-in
+        const msg = outcome.kind === 'refused' ? outcome.msg || SIGN_FAILED_TEXT : NOT_SIGNED_IN_TEXT;
+        ctx.ui.toast({ title: msg });
+      }
+      // today's cell reads "签到" until the new list marks it: a tap meanwhile sends no second check-in
+      await getSignList();
+    } finally {
+      signing.value = false;
     }
-    await getSignList();
   }
 
   /**
@@ -117,7 +121,6 @@ export function useSign(ctx: PageContext) {
     setMonth(toYear.value, toMonth.value);
     void getSignList();
   });
-
 
   return {
     cur_year,

@@ -3,7 +3,9 @@ import { asset } from '@/config';
 import type { PageContext } from '@/app-context';
 import { CERT_STATE_NAMES, CertState, isSettled, readCertState } from '@/constants/certification';
 import { SUBMIT_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '@/constants/texts';
+import { refused, type Outcome, type Refused } from '@/service/outcome';
 import { pickPicture, uploadPicture } from '@/service/pictures';
+import type { ProfileRecord } from '@/service/types';
 import { fieldText } from './profile-rows';
 import { useSignedInData } from '@/composables/signed-in-data';
 
@@ -13,6 +15,8 @@ export const BACK_PLACEHOLDER = '/static/images/user/idcard-back.png';
 export type Side = 'front' | 'back';
 
 export const LOAD_FAILED_TEXT = '认证信息加载失败';
+/** the service sent a certification state that the app does not know */
+export const UNKNOWN_STATE_TEXT = '认证状态有误，请稍后重试';
 
 /** What is wrong with a real name, or null when it will do. */
 export function realNameProblem(name: string): string | null {
@@ -20,6 +24,21 @@ export function realNameProblem(name: string): string | null {
   if (length === 0) return '请输入真实姓名';
   if (length < 2 || length > 20) return '请输入2至20个字的真实姓名';
   return null;
+}
+
+/** A certification state this page can show, else undefined. */
+function knownState(value: unknown): number | undefined {
+  const state = readCertState(value);
+  return state !== undefined && CERT_STATE_NAMES[state] !== undefined ? state : undefined;
+}
+
+/**
+ * A record whose certification state is none the page knows cannot be shown: the page says it could
+ * not be read, as for a field of the wrong type, rather than show a state without a name.
+ */
+function withKnownState<O extends Outcome<{ profile: ProfileRecord }>>(outcome: O): O | Refused {
+  if (outcome.kind !== 'ok' || outcome.profile.status === undefined || knownState(outcome.profile.status) !== undefined) return outcome;
+  return refused(UNKNOWN_STATE_TEXT);
 }
 
 /**
@@ -49,10 +68,10 @@ export function useIdentityCertification(ctx: PageContext) {
   const frontSrc = computed(() => frontPreview.value || asset(FRONT_PLACEHOLDER));
   const backSrc = computed(() => backPreview.value || asset(BACK_PLACEHOLDER));
 
-  const load = useSignedInData(ctx, () => ctx.service.centerInfo(), {
+  const load = useSignedInData(ctx, () => ctx.service.centerInfo().then(withKnownState), {
     onOk: ({ profile }) => {
       const user = ctx.store.userInfo.user;
-      status.value = readCertState(profile.status) ?? readCertState(user?.status) ?? CertState.awaiting;
+      status.value = readCertState(profile.status) ?? knownState(user?.status) ?? CertState.awaiting;
       if (!realName.value) realName.value = fieldText(profile.realName);
       idCard.value = fieldText(profile.idCard) || fieldText(user?.idCard);
     },

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { SAVED_TEXT } from '@/constants/texts';
+import { overlayState } from '@/platform/ui';
 import type { ProfileRecordState } from './profile-record';
 import { MAX_ENTRY_DATE, MIN_ENTRY_DATE, pickerColumns, pickerFormatter } from './profile-rows';
 
@@ -19,8 +20,8 @@ function pickedText(picked: PickedDate): string {
 
 /** The date of joining: a date picker that opens at the current date and saves the picked one. */
 export function useProfileDate(ctx: PageContext, { userInfo, save }: ProfileRecordState) {
-  /** the date picker is shown */
-  const dateShow = ref(false);
+  /** the date picker is shown: a layer of the page, so the back key closes it without a pick */
+  const dateShow = overlayState(ctx.page);
   const pickerValue = ref<string[]>([]);
   const minDate = toDate(MIN_ENTRY_DATE);
   const maxDate = toDate(MAX_ENTRY_DATE);

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { SAVED_TEXT } from '@/constants/texts';
+import { overlayState } from '@/platform/ui';
 import type { ProfileRecordState } from './profile-record';
 import { EDIT_INPUTS, editInput, fieldText, type EditInput, type HandlerName } from './profile-rows';
 
@@ -17,8 +18,11 @@ const length = (text: string) => [...text].length;
  * says, and which is not saved until it fits), and saves nothing when nothing changed.
  */
 export function useProfileEdit(ctx: PageContext, { userInfo, save }: ProfileRecordState) {
-  /** the edit popup is shown */
-  const coEdit = ref(false);
+  /**
+   * the edit popup is shown: a layer of the page, so the back key closes it as a cancel (what was
+   * typed into it goes, the page stays as it was)
+   */
+  const coEdit = overlayState(ctx.page);
   /** which input the popup holds, 1 to 7 */
   const editType = ref(4);
   /** the text of the popup's input while the user types */

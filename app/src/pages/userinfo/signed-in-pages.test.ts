@@ -4,8 +4,8 @@ import type { PageContext } from '@/app-context';
 import type { Reply } from '@/service/api-client';
 import { UNREADABLE_PROFILE_TEXT } from '@/service/decoders';
 import type { UserInfo } from '@/service/types';
-import { useCourseCertificates } from '@/pages/user/cert';
-import { useIdentityCertification } from './certificate';
+import { LOAD_FAILED_TEXT as CERT_LOAD_FAILED_TEXT, useCourseCertificates } from '@/pages/user/cert';
+import { UNKNOWN_STATE_TEXT, useIdentityCertification } from './certificate';
 import { useUserinfo } from './userinfo';
 
 const account = (n: number): UserInfo => ({
@@ -148,15 +148,19 @@ describe.each([PROFILE, CERTIFICATION, CERTIFICATES])('$name, a page of the sign
   });
 });
 
+type Profile = ReturnType<typeof profileOf>['userInfor'];
+
 describe.each([PROFILE, CERTIFICATION])('$name, given a profile with fields of the wrong type', (screen) => {
   it.each([
-    ['a WeChat id that is a record', { wechat: { id: 'x' } }],
-    ['a gender in words', { gender: '女' }],
-    ['a certification state in words', { status: 'x' }],
-    ['a name that is a list', { realName: ['李娜'] }],
+    ['a WeChat id that is a record', (p: Profile) => ({ ...p, wechat: { id: 'x' } })],
+    ['a gender in words', (p: Profile) => ({ ...p, gender: '女' })],
+    ['a certification state in words', (p: Profile) => ({ ...p, status: 'x' })],
+    ['a name that is a list', (p: Profile) => ({ ...p, realName: ['李娜'] })],
+    // an object schema would take a list for a record: the page would show a profile of blanks
+    ['the record itself a list', (p: Profile) => [p]],
   ])('%s: says so and offers a retry', async (_name, wrong) => {
     const t = open(screen, A);
-    t.answers[0]({ code: 0, userInfor: { ...profileOf(A).userInfor, ...wrong } });
+    t.answers[0]({ code: 0, userInfor: wrong(profileOf(A).userInfor) });
     await vi.runAllTimersAsync();
     expect([t.s.loadFailed.value, t.s.loadFailedText.value]).toEqual([true, UNREADABLE_PROFILE_TEXT]);
     expect(t.shown()).toBe('');
@@ -165,5 +169,34 @@ describe.each([PROFILE, CERTIFICATION])('$name, given a profile with fields of t
     await retried;
     expect(t.s.loadFailed.value).toBe(false);
     expect(t.shown()).toBe('用户1');
+  });
+});
+
+describe('a reply with a value the page cannot show', () => {
+  it('the certification: a state the app does not know says so and offers a retry', async () => {
+    const t = open(CERTIFICATION, A);
+    t.answers[0]({ code: 0, userInfor: { ...profileOf(A).userInfor, status: 7 } });
+    await vi.runAllTimersAsync();
+    expect([t.s.loadFailed.value, t.s.loadFailedText.value]).toEqual([true, UNKNOWN_STATE_TEXT]);
+    const retried = CERTIFICATION.retry(t.s);
+    t.answers[1](profileOf(A));
+    await retried;
+    expect([t.s.loadFailed.value, t.shown()]).toEqual([false, '用户1']);
+  });
+
+  it.each([
+    ['a certificate number that is a record', { certNo: { no: 'C-1' } }],
+    ['an issue date that is a list', { issueDate: ['2024-01-02'] }],
+    ['a state in words', { status: '过期' }],
+  ])('the certificates, with %s: says the list could not be loaded and offers a retry', async (_name, wrong) => {
+    const t = open(CERTIFICATES, A);
+    const good = CERTIFICATES.body(A) as { code: 0; data: Record<string, unknown>[] };
+    t.answers[0]({ ...good, data: [{ ...good.data[0], ...wrong }] });
+    await vi.runAllTimersAsync();
+    expect([t.s.loadFailed.value, t.s.loadFailedText.value, t.shown()]).toEqual([true, CERT_LOAD_FAILED_TEXT, '']);
+    const retried = CERTIFICATES.retry(t.s);
+    t.answers[1](good);
+    await retried;
+    expect([t.s.loadFailed.value, t.shown()]).toEqual([false, '用户1的证书']);
   });
 });

@@ -300,6 +300,33 @@ describe('editing a field', () => {
   });
 });
 
+describe('the back key over the overlays', () => {
+  it.each([
+    ['the edit popup', (s: ReturnType<typeof useUserinfo>) => (s.open(4), s.getWechat('typed')), (s: ReturnType<typeof useUserinfo>) => s.coEdit.value],
+    ['the date picker', (s: ReturnType<typeof useUserinfo>) => s.openDate(), (s: ReturnType<typeof useUserinfo>) => s.dateShow.value],
+  ])('closes %s as a cancel and leaves the page as it was; the next back is the page\'s', async (_name, openIt, isOpen) => {
+    const t = await loaded();
+    const before = shown(t);
+    openIt(t.s);
+    expect(isOpen(t.s)).toBe(true);
+    expect(t.lifecycle.closeTopLayer()).toBe(true);
+    expect(isOpen(t.s)).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(shown(t)).toEqual(before);
+    expect(t.updateProfile).not.toHaveBeenCalled();
+    expect(t.lifecycle.closeTopLayer()).toBe(false);
+  });
+
+  it('an overlay closed by its own buttons leaves the back stack', async () => {
+    const t = await loaded();
+    t.s.open(4);
+    t.s.hideEditT();
+    t.s.openDate();
+    t.s.hideDate();
+    expect(t.lifecycle.layerCount).toBe(0);
+  });
+});
+
 describe('date of joining', () => {
   it('opens the picker at the date and saves the picked one', async () => {
     const t = await loaded();

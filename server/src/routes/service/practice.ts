@@ -18,6 +18,7 @@ const PracticeQuestion = Type.Object({
   questionOptionList: Type.Array(Type.Object({ sort: Sort, title: Type.String() })),
   answer: Sort,
   userAnswer: Sort,
+  userAnswers: Type.Optional(Type.Array(Type.Integer())),
   isRight: Type.Optional(Type.Integer()),
   wrongAnswer: Type.Optional(Sort),
   wrongCount: Type.Optional(Type.Integer()),
@@ -32,8 +33,10 @@ const SaveBody = Type.Object(
   {
     courseId: WholeNumber,
     questionId: WholeNumber,
-    /** a choice's own sort (number or text, kept as sent), or the chosen sorts joined */
-    userAnswer: Type.Union([Type.Integer(), Type.String({ maxLength: 9 })]),
+    /** a choice's own sort (number or text, kept as sent), or the chosen sorts joined in option order */
+    userAnswer: Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]),
+    /** a multiple choice's chosen sorts as a list: the set, where the joined text reads two ways */
+    userAnswers: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]), { maxItems: 20 })),
     /** 1 sequential, 2 random, 3 mistakes */
     mode: Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.String({ pattern: '^[1-3]$' })]),
   },
@@ -96,7 +99,7 @@ export const practiceRoutes: RoutesPlugin = async (app, { ctx }) => {
     if (courseId === undefined) return reply.code(400).send(refusal(ExamText.noSuchCourse, 400));
     if (questionId === undefined) return reply.code(400).send(refusal(ExamText.noSuchQuestion, 400));
     const mode = Number(body.mode);
-    const outcome = desk.save(currentUser(request).user_id, { courseId, questionId, userAnswer: body.userAnswer, mode });
+    const outcome = desk.save(currentUser(request).user_id, { courseId, questionId, userAnswer: body.userAnswer, userAnswers: body.userAnswers, mode });
     return outcome.ok ? ok({ isRight: outcome.isRight }) : refused(reply, outcome);
   });
 

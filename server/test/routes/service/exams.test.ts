@@ -137,14 +137,20 @@ describe('marking', () => {
     expect((await score(app, zhang, { examId: exam.examId })).json().data.score).toBe(100);
   });
 
-  it('takes a paper handed in again without a change, however the calls overlap', async () => {
+  it('takes a paper handed in again with the same answers, however the calls overlap, and refuses other answers', async () => {
     const exam = await examNamed(app, zhang, OPEN);
     const paper = await paperOf(app, zhang, exam.examId);
     const right = sheet(paper, exam.courseId);
     const replies = await Promise.all([submit(app, zhang, right), submit(app, zhang, right)]);
     expect(replies.map((r) => r.json())).toEqual([{ code: 0, msg: '提交成功' }, { code: 0, msg: '提交成功' }]);
+    // the same set ticked in another order is the same answer
+    const reordered = sheet(paper, exam.courseId, (q, key) =>
+      q.questionType === 2 ? { userAnswer: [...rightAnswer(key).userAnswers].reverse().join(''), userAnswers: [...rightAnswer(key).userAnswers].reverse() } : rightAnswer(key),
+    );
+    expect((await submit(app, zhang, reordered)).json()).toEqual({ code: 0, msg: '提交成功' });
+    // not "提交成功" for answers the service did not keep
     const blank = sheet(paper, exam.courseId, () => ({ userAnswer: '', userAnswers: [] }));
-    expect((await submit(app, zhang, blank)).json()).toEqual({ code: 0, msg: '提交成功' });
+    expect((await submit(app, zhang, blank)).json()).toEqual({ code: 1, msg: '答卷已提交，答案不能再更改' });
     expect((await score(app, zhang, right)).json().data.score).toBe(100);
     // one record, not three
     expect((await get(app, 'user/exam/examRecord', zhang)).json().examRecord.filter((r: { title: string }) => r.title === OPEN)).toHaveLength(1);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, get, lastCode, post, signIn, testApp } from '../../helpers.js';
+import { DEMO, get, lastCode, post, SECOND, signIn, testApp, type TestClock } from '../../helpers.js';
 
 describe('password reset', () => {
   let app: FastifyInstance;
+  let clock: TestClock;
   beforeEach(async () => {
-    ({ app } = await testApp());
+    ({ app, clock } = await testApp());
   });
   afterEach(() => app.close());
 
@@ -28,6 +29,17 @@ describe('password reset', () => {
     expect((await post(app, 'userLogin/testLogin', { phone: DEMO.li.phone, password: '112233' })).json().code).toBe(0);
     expect((await get(app, 'user/center/userStatus', oldToken)).statusCode).toBe(401);
     expect(await update('445566', captcha)).toMatchObject({ isOk: 0 });
+  });
+
+  it('answers a bare 2 to a second check within the minute and texts nothing more', async () => {
+    const check = async () => (await post(app, 'userPsd/check', { phone: DEMO.li.phone })).body;
+    expect(await check()).toBe('1');
+    const first = await lastCode(app, DEMO.li.phone);
+    clock.advance(59 * SECOND);
+    expect(await check()).toBe('2');
+    expect(await lastCode(app, DEMO.li.phone)).toBe(first);
+    clock.advance(SECOND);
+    expect(await check()).toBe('1');
   });
 
   it.each([

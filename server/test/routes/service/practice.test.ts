@@ -9,6 +9,7 @@ interface Question {
   questionOptionList: { sort: number | string; title: string }[];
   answer: number | string;
   userAnswer: number | string;
+  userAnswers?: number[];
   isRight?: number;
 }
 
@@ -133,6 +134,30 @@ describe('practice lists and answers', () => {
     const types = new Set((await list('getOrderList', 34, 1)).map((q) => q.questionType));
     expect([...types]).toEqual([1]);
     expect(await list('getOrderList', 34, 4)).toEqual([]);
+  });
+});
+
+describe('a multiple choice as a set', () => {
+  it('takes the sorts as a list beside the joined text, and gives the set back, in option order, with the answer as it was sent', async () => {
+    const q = (await list('getOrderList', 39, 2, li))[0]!;
+    const right = [...String(q.answer)].map(Number);
+    const [first, last] = [Number(q.questionOptionList[0]!.sort), Number(q.questionOptionList.at(-1)!.sort)];
+    const answer = async (body: Record<string, unknown>) => {
+      const res = await save({ courseId: 39, questionId: q.questionId, mode: 1, ...body }, li);
+      return res.statusCode === 200 ? res.json().data.isRight : res.json().msg;
+    };
+    const held = async () => (await list('getOrderList', 39, 2, li))[0]!;
+
+    expect(await answer({ userAnswer: `${first}${last}`, userAnswers: [first, last] })).toBe(right.join('') === `${first}${last}` ? 1 : 0);
+    expect(await held()).toMatchObject({ userAnswer: `${first}${last}`, userAnswers: [first, last] });
+    // the set ticked in another order is the same set
+    const reversed = [...right].reverse();
+    expect(await answer({ userAnswer: reversed.join(''), userAnswers: reversed })).toBe(1);
+    expect(await held()).toMatchObject({ userAnswer: reversed.join(''), userAnswers: right, isRight: 1 });
+    // a list that is not the text, and a text out of option order without a list, are refused
+    expect(await answer({ userAnswer: right.join(''), userAnswers: reversed })).toBe('多选题的答案前后不一致');
+    expect(await answer({ userAnswer: `${last}${first}` })).toBe('答案应按选项顺序列出所选选项，每项一次');
+    expect(await held()).toMatchObject({ userAnswers: right, isRight: 1 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { designPx, designSizes, pictureSrcset, pictureWidth, sizedPicture } from './picture-size';
+import { designPx, designSizes, pictureSrcset, pictureWidth, sizedPicture, storePicture } from './picture-size';
 
 describe('pictureWidth', () => {
   it.each([
@@ -74,5 +74,15 @@ describe('designSizes', () => {
     [220, '(min-width: 540px) 158.4px, 29.333333333333332vw'],
   ])('%i units -> %s', (units, sizes) => {
     expect(designSizes(units)).toBe(sizes);
+  });
+});
+
+describe('storePicture', () => {
+  it.each([
+    ['http://svc.test/security_supervise/', '/demo/course-33-1.png', 'http://svc.test/demo/course-33-1.png?w=320'],
+    // a service address that cannot be read leaves the path as it is
+    ['not a url', '/demo/x.png', '/demo/x.png'],
+  ])('%s + %s -> %s', (webHost, path, address) => {
+    expect(storePicture(webHost, path, 320)).toBe(address);
   });
 });

@@ -3,24 +3,15 @@ import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import { typeLabel } from '@/composables/questions';
 import { requireLogin } from '@/composables/sign-in-rule';
-import { CourseId } from '@/constants/courses';
+import { COURSE_TITLES } from '@/constants/courses';
 import { formatUrl } from '@/platform/paths';
+import { asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
 
 export const MISTAKE_PAGE = '/pages/user/mistakePage';
 export const MISTAKE_BOOK_EMPTY_TEXT = '您还没有错题记录';
 export const MISTAKE_BOOK_FAILED_TEXT = '错题记录加载失败';
-
-/** The practice courses by id, as the mistake records name them. */
-export const PRACTICE_COURSE_TITLES: Readonly<Record<number, string>> = {
-  [CourseId.passenger]: '旅客运输',
-  [CourseId.cargo]: '普货运输',
-  [CourseId.dangerous]: '危货运输',
-  [CourseId.taxi]: '出租车',
-  [CourseId.principal]: '道路运输企业主要负责人',
-  [CourseId.safetyManager]: '安全生产管理人员',
-};
 
 export interface MistakeRow {
   key: string;
@@ -32,7 +23,6 @@ export interface MistakeRow {
   lastDate: string;
 }
 
-const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '');
 const asCount = (x: unknown): number => {
   const n = typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : 0;
   return Number.isInteger(n) && n > 0 ? n : 0;
@@ -51,7 +41,7 @@ export function toMistakeRow(rec: Rec): MistakeRow | null {
     key: `${courseId}-${typeId}`,
     courseId,
     typeId,
-    title: asText(rec.courseName ?? rec.title) || PRACTICE_COURSE_TITLES[Number(courseId)] || '',
+    title: asText(rec.courseName ?? rec.title) || COURSE_TITLES[Number(courseId)] || '',
     typeText: typeLabel(Number(typeId), 'practice'),
     count: asCount(rec.count),
     lastDate: asText(rec.lastDate),
