@@ -183,6 +183,13 @@ const WORTH_BYTES = 1024;
 /** All compressed copies together stay below this; beyond it, files go compressed per request. */
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
 
+interface KeptCopy {
+  body: Buffer;
+  tag: string;
+  /** how the tag the file server gave the same file before its copy was kept begins */
+  served?: string;
+}
+
 interface Compressed {
   version: string;
   tag: string;
@@ -205,14 +212,17 @@ class CompressedAssets {
 
   constructor(private readonly dir: string) {}
 
-  async get(path: string, encoding: ContentEncoding): Promise<{ body: Buffer; tag: string } | undefined> {
+  async get(path: string, encoding: ContentEncoding): Promise<KeptCopy | undefined> {
     const info = await stat(join(this.dir, path)).catch(() => undefined);
     if (!info?.isFile() || info.size < WORTH_BYTES) return undefined;
     const version = `${info.mtimeMs}:${info.size}`;
     const copy = this.kept.get(path);
     if (copy?.version === version) {
       const body = copy[encoding];
-      return body && { body, tag: `"${copy.tag}-${encoding}"` };
+      // the file's first reply went out from the file server, under its tag of size and time; the
+      // name changes with the content, so a browser asking with a tag of that size has this content
+      const served = `W/"${info.size.toString(16)}-`;
+      return body && { body, tag: `"${copy.tag}-${encoding}"`, served };
     }
     if (this.bytes < MAX_KEPT_BYTES) this.compress(path, version);
     return undefined;
@@ -249,10 +259,12 @@ function assetPath(request: FastifyRequest): string | undefined {
   return TYPES[ext] && clientCachePolicy(file) === IMMUTABLE ? file : undefined;
 }
 
-function sendKept(request: FastifyRequest, reply: FastifyReply, type: string, encoding: ContentEncoding, kept: { body: Buffer; tag: string }) {
+function sendKept(request: FastifyRequest, reply: FastifyReply, type: string, encoding: ContentEncoding, kept: KeptCopy) {
   reply.header('cache-control', IMMUTABLE).header('etag', kept.tag);
   addVary(reply, 'accept-encoding');
-  if (notModified(request, kept.tag)) return reply.code(304).send();
+  const asked = request.headers['if-none-match'] ?? '';
+  const servedBefore = !!kept.served && asked.split(',').some((t) => t.trim().startsWith(kept.served!));
+  if (notModified(request, kept.tag) || servedBefore) return reply.code(304).send();
   reply.header('content-type', type).header('content-encoding', encoding).header('content-length', kept.body.length);
   return reply.send(request.method === 'HEAD' ? undefined : kept.body);
 }

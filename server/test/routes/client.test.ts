@@ -138,6 +138,16 @@ describe('the built client as a production front serves it', () => {
     expect((await fetchFile(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
   });
 
+  it('answers 304 to the tag of a hashed file\'s first reply once its compressed copy is kept', async () => {
+    // a file nothing else has asked for, so its first reply comes from the file server
+    writeFileSync(join(dir, 'assets', 'page-Qq11Ww22.css'), '.row{padding:0}'.repeat(200));
+    const url = '/assets/page-Qq11Ww22.css';
+    const first = String((await fetchFile(url, { 'accept-encoding': 'br' })).headers.etag);
+    // the copy is made in the background after the first request
+    await expect.poll(async () => String((await fetchFile(url, { 'accept-encoding': 'br' })).headers.etag), { timeout: 5000 }).not.toBe(first);
+    expect((await fetchFile(url, { 'accept-encoding': 'br', 'if-none-match': first })).statusCode).toBe(304);
+  });
+
   it('serves index.html as built (and the first banner named) when everything it calls is on its own origin, with its policy as a header', async () => {
     for (const url of ['/', '/index.html']) {
       const res = await fetchFile(url);
