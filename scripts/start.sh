@@ -3,6 +3,7 @@
 # serves it with the stand-in service from one address (printed below).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/check-node.sh
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "==> npm ci"
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 npm ci --no-audit --no-fund

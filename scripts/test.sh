@@ -3,6 +3,7 @@
 # unit tests (client, stand-in, and the sanitiser in Chromium) and the end-to-end journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/check-node.sh
 
 need_apt=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
@@ -22,6 +23,7 @@ echo "==> typecheck"
 npm run --silent typecheck
 echo "==> lint"
 npm run --silent lint
+node scripts/checks/import-cycles.mjs
 echo "==> unit tests"
 npx vitest run
 echo "==> end-to-end"

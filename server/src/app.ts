@@ -9,10 +9,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
+import { DemoGateway, OrderPayments, type GatewayCall } from './domain/payments.js';
 import { SignInAttempts } from './domain/sign-in-attempts.js';
 import type { Clock } from './domain/time.js';
 import { VerificationService } from './domain/verification.js';
 import { installCompression } from './http/compression.js';
+import { limitConnections, slowClientOptions } from './http/connection-limits.js';
 import { installErrorHandling, TOO_MANY_REQUESTS } from './http/errors.js';
 import { page } from './http/html.js';
 import { PictureVariants } from './http/pictures.js';
@@ -63,6 +65,8 @@ export interface AppOptions {
   limits?: LimitChanges;
   /** Makes the demo payment fail in one way (settings.ts); payments work when not given. */
   paymentFault?: PaymentFaultSetting;
+  /** Told of every call that reaches the demo payment gateway (tests count them). */
+  onGatewayCall?: (call: GatewayCall) => void;
   /** The key the map service asks of every request (settings.ts: MAP_KEY); DEFAULT_MAP_KEY when not given. */
   mapKey?: string;
   logger?: FastifyServerOptions['logger'];
@@ -100,6 +104,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     picturesDir: isDirectory(PICTURES_DIR) ? PICTURES_DIR : undefined,
     pictures: new PictureVariants(join(cacheDir, 'pictures'), new TaskLimit(limits.pictures.concurrency, limits.pictures.queue)),
     paymentFault: opts.paymentFault,
+    payments: new OrderPayments(repos.orders, new DemoGateway(repos.gatewayLedger, now, opts.paymentFault, opts.onGatewayCall), now),
   };
 
   const app = Fastify({
@@ -108,7 +113,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // A HEAD would run the GET handler, and some GET routes write (the daily check-in);
     // only the static files answer HEAD, by their own routes.
     exposeHeadRoutes: false,
+    // a client that sends its request slowly (a byte now and then) is cut at its limit
+    ...slowClientOptions(limits.connections),
   });
+  limitConnections(app, limits.connections);
   // Bodies are checked as they came, with no conversion (a list is no text, a text no number);
   // path and query parameters, text by nature, are converted to the types their schemas name.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -3,6 +3,7 @@ import type { Db } from './db/connection.js';
 import type { Repositories } from './db/repositories/index.js';
 import type { SignInAttempts } from './domain/sign-in-attempts.js';
 import type { Clock } from './domain/time.js';
+import type { OrderPayments } from './domain/payments.js';
 import type { VerificationService } from './domain/verification.js';
 import type { PictureVariants } from './http/pictures.js';
 import type { LinkSigner } from './security/signed-links.js';
@@ -26,6 +27,8 @@ export interface ServiceContext {
   pictures: PictureVariants;
   /** The fault the demo payment is set to, if any. */
   paymentFault: PaymentFaultSetting | undefined;
+  /** Pays orders through the payment gateway, one call per order at a time. */
+  payments: OrderPayments;
 }
 
 /** A plugin of routes for one area, registered with `{ ctx }`; its schemas type its requests and replies. */

@@ -51,6 +51,8 @@ export interface Limits {
     quotaBytes: number;
     /** How long a signed address of a private picture stays valid. */
     linkTtlMs: number;
+    /** Pixels of a picture (every frame of a moving one counted) beyond which it is refused. */
+    maxPixels: number;
   };
   pictures: {
     /** Resized pictures made at once (each is made once, then kept on disk). */
@@ -61,6 +63,16 @@ export interface Limits {
   marking: {
     /** How long after an exam is handed in its written answers are marked; its score is null until then. */
     writtenDelayMs: number;
+  };
+  connections: {
+    /** A request's head (its line and headers) must have arrived this long after it began (at most `requestTimeoutMs`). */
+    headersTimeoutMs: number;
+    /** ... and the whole request, body included, this long after; else it is cut with 408. */
+    requestTimeoutMs: number;
+    /** HTTP connections one client address may hold open at once; beyond them it is refused (429). */
+    perAddress: number;
+    /** WebSocket connections (the messaging socket) one client address may hold open at once. */
+    socketsPerAddress: number;
   };
 }
 
@@ -82,9 +94,12 @@ export const DEFAULT_LIMITS: Limits = {
     quotaFiles: 200,
     quotaBytes: 100 * 1024 * 1024,
     linkTtlMs: 30 * MINUTE,
+    maxPixels: 40_000_000,
   },
   pictures: { concurrency: 2, queue: 64 },
   marking: { writtenDelayMs: 60 * SECOND },
+  // generous enough for the end-to-end journeys and the benchmarks, which all come from 127.0.0.1
+  connections: { headersTimeoutMs: 20 * SECOND, requestTimeoutMs: 60 * SECOND, perAddress: 256, socketsPerAddress: 256 },
 };
 
 /** Limits to change; every group and field left out keeps its default. */
@@ -118,9 +133,14 @@ const VARIABLES: { [name: string]: [keyof Limits, string, number] } = {
   UPLOAD_QUOTA_FILES: ['uploads', 'quotaFiles', 1],
   UPLOAD_QUOTA_MB: ['uploads', 'quotaBytes', 1024 * 1024],
   UPLOAD_LINK_MINUTES: ['uploads', 'linkTtlMs', MINUTE],
+  UPLOAD_MAX_MEGAPIXELS: ['uploads', 'maxPixels', 1_000_000],
   RESIZE_CONCURRENCY: ['pictures', 'concurrency', 1],
   RESIZE_QUEUE: ['pictures', 'queue', 1],
   WRITTEN_MARKING_DELAY_SECONDS: ['marking', 'writtenDelayMs', SECOND],
+  HEADERS_TIMEOUT_SECONDS: ['connections', 'headersTimeoutMs', SECOND],
+  REQUEST_TIMEOUT_SECONDS: ['connections', 'requestTimeoutMs', SECOND],
+  CONNECTIONS_PER_ADDRESS: ['connections', 'perAddress', 1],
+  SOCKETS_PER_ADDRESS: ['connections', 'socketsPerAddress', 1],
 };
 
 /**
@@ -197,10 +217,12 @@ export function listeningOrigin(host: string, port: number): string {
 /**
  * A fault the demo payment can be set to, for trying the client's payment page against a failing
  * peer: `decline` refuses every payment, `alternate` every other one (the first, the third …),
- * `delay` answers each after `delayMs`, and `html` carries the payment out but answers it with a
- * 500 and an HTML page, as a broken gateway in front of the service would.
+ * `delay` answers each after `delayMs`, `html` carries the payment out but answers it with a
+ * 500 and an HTML page, as a broken gateway in front of the service would, and `lost` has the
+ * gateway take each charge but lose its answer to the service, which then asks after it when the
+ * payment is tried again.
  */
-export const PAYMENT_FAULTS = ['decline', 'alternate', 'delay', 'html'] as const;
+export const PAYMENT_FAULTS = ['decline', 'alternate', 'delay', 'html', 'lost'] as const;
 export type PaymentFault = (typeof PAYMENT_FAULTS)[number];
 
 export interface PaymentFaultSetting {

@@ -3,11 +3,21 @@ import { DEFAULT_LIMITS, limitsFromEnv, listeningOrigin, parsePublicOrigin, swit
 
 describe('settings', () => {
   it('reads the limits the environment sets, in their units, and keeps the rest at their defaults', () => {
-    const changes = limitsFromEnv({ SIGN_IN_FAILURES: '3', SIGN_IN_LOCK_MINUTES: '30', SESSION_DAYS: '7', UPLOAD_QUOTA_MB: '1', HOME: '/root' });
+    const changes = limitsFromEnv({
+      SIGN_IN_FAILURES: '3',
+      SIGN_IN_LOCK_MINUTES: '30',
+      SESSION_DAYS: '7',
+      UPLOAD_QUOTA_MB: '1',
+      UPLOAD_MAX_MEGAPIXELS: '12',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      SOCKETS_PER_ADDRESS: '2000',
+      HOME: '/root',
+    });
     expect(changes).toEqual({
       signIn: { accountFailures: 3, accountWindowMs: 30 * 60_000 },
       sessions: { maxAgeMs: 7 * 86_400_000 },
-      uploads: { quotaBytes: 1024 * 1024 },
+      uploads: { quotaBytes: 1024 * 1024, maxPixels: 12_000_000 },
+      connections: { requestTimeoutMs: 30_000, socketsPerAddress: 2000 },
     });
     const limits = withLimits(changes);
     expect(limits.signIn).toEqual({ ...DEFAULT_LIMITS.signIn, accountFailures: 3, accountWindowMs: 30 * 60_000 });

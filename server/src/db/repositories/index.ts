@@ -2,6 +2,7 @@ import type { Db } from '../connection.js';
 import { CertificationRepository } from './certification.js';
 import { ContentRepository } from './content.js';
 import { ExamsRepository } from './exams.js';
+import { GatewayLedgerRepository } from './gateway-ledger.js';
 import { LearningRepository } from './learning.js';
 import { MessagesRepository } from './messages.js';
 import { OrdersRepository } from './orders.js';
@@ -28,6 +29,8 @@ export interface Repositories {
   certification: CertificationRepository;
   learning: LearningRepository;
   orders: OrdersRepository;
+  /** The demo payment gateway's ledger (the stand-in of the outside gateway). */
+  gatewayLedger: GatewayLedgerRepository;
   questions: QuestionsRepository;
   exams: ExamsRepository;
   practice: PracticeRepository;
@@ -51,6 +54,7 @@ export function createRepositories(db: Db, policies: RepositoryPolicies): Reposi
     certification: new CertificationRepository(db),
     learning: new LearningRepository(db),
     orders: new OrdersRepository(db),
+    gatewayLedger: new GatewayLedgerRepository(db),
     questions: new QuestionsRepository(db),
     exams: new ExamsRepository(db),
     practice: new PracticeRepository(db),

@@ -13,6 +13,8 @@ export interface OrderRow {
   pay_type: string;
   created_at: number;
   paid_at: number | null;
+  /** The key of the charge last sent to the payment gateway for this order, if any. */
+  payment_key: string | null;
   /** Whether an invoice was asked for. */
   invoiced: number;
 }
@@ -108,6 +110,19 @@ export class OrdersRepository extends Repository {
         .run(CertificationStatus.awaiting, userId, CertificationStatus.notEnrolled);
       return { kind: 'paid', order: this.order(userId, orderId)!, paidNow: true };
     })();
+  }
+
+  /**
+   * Keeps the key a charge of the unpaid order is about to be sent under, before it is sent; false
+   * when the order is no longer unpaid.
+   */
+  startPayment(orderId: number, key: string): boolean {
+    return this.db.prepare('UPDATE orders SET payment_key = ? WHERE order_id = ? AND status = ?').run(key, orderId, OrderStatus.unpaid).changes === 1;
+  }
+
+  /** Forgets a charge the gateway declined, so that the next payment is a new charge. */
+  dropPayment(orderId: number, key: string): void {
+    this.db.prepare('UPDATE orders SET payment_key = NULL WHERE order_id = ? AND payment_key = ?').run(orderId, key);
   }
 
   /** An order as the demo data has it: made at `at`, and paid then too when `paid`. */

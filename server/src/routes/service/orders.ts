@@ -13,6 +13,8 @@ export const NO_SUCH_ORDER = '订单不存在';
 export const ALREADY_JOINED = '您已购买本课程，无需重复购买';
 export const ORDER_CLOSED = '订单已关闭，请重新下单';
 export const PAYMENT_DECLINED = '支付未成功（演示环境模拟拒绝），请稍后重试';
+/** The gateway took the charge but its answer did not come back: paying again asks it what became of it. */
+export const PAYMENT_PENDING = '支付结果确认中，请稍后重试';
 
 export const MAX_ORDER_PAGE = 1000;
 export const MAX_ORDER_PAGE_SIZE = 50;
@@ -66,13 +68,8 @@ export function userOrder(row: OrderRow): Static<typeof UserOrder> {
 
 const badRequest = (reply: FastifyReply, msg: string) => reply.code(400).send(refusal(msg, 400));
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Orders for courses: placing, paying and listing them, each user their own. */
 export const orderRoutes: RoutesPlugin = async (app, { ctx }) => {
-  // counts the payments that reached the demo gateway, for the fault that declines every other one
-  let attempts = 0;
-
   app.post('/user/order/submit', { schema: { body: SubmitBody, response: replies(OrderReply) } }, async (request, reply) => {
     const courseId = wholeNumber(request.body.course, 1, Number.MAX_SAFE_INTEGER);
     const courseType = wholeNumber(request.body.courseType, 1, Number.MAX_SAFE_INTEGER);
@@ -93,21 +90,20 @@ export const orderRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.post('/user/order/pay', { schema: { body: PayBody, response: replies(OrderReply) } }, async (request, reply) => {
     const orderId = wholeNumber(request.body.orderId, 1, Number.MAX_SAFE_INTEGER);
     if (orderId === undefined) return badRequest(reply, '字段 orderId 须为正整数');
-    const userId = currentUser(request).user_id;
-    const before = ctx.repos.orders.order(userId, orderId);
-    if (!before) return refusal(NO_SUCH_ORDER);
-
-    const fault = ctx.paymentFault;
-    if (before.status === 0 && fault) {
-      if (fault.fault === 'delay') await sleep(fault.delayMs);
-      attempts += 1;
-      if (fault.fault === 'decline' || (fault.fault === 'alternate' && attempts % 2 === 1)) return refusal(PAYMENT_DECLINED);
+    const result = await ctx.payments.pay(currentUser(request).user_id, orderId, String(request.body.payType));
+    switch (result.kind) {
+      case 'missing':
+        return refusal(NO_SUCH_ORDER);
+      case 'closed':
+        return refusal(ORDER_CLOSED);
+      case 'declined':
+        return refusal(PAYMENT_DECLINED);
+      case 'pending':
+        return refusal(PAYMENT_PENDING);
+      case 'paid':
+        break;
     }
-
-    const result = ctx.repos.orders.pay(userId, orderId, String(request.body.payType), ctx.now());
-    if (result.kind === 'missing') return refusal(NO_SUCH_ORDER);
-    if (result.kind === 'closed') return refusal(ORDER_CLOSED);
-    if (fault?.fault === 'html' && result.paidNow) {
+    if (ctx.paymentFault?.fault === 'html' && result.paidNow) {
       // the payment went through, but its answer is lost behind a failing gateway
       // (the typed reply names the JSON shapes; this one is a page, sent as it is)
       const body = htmlPage('502 Bad Gateway', '<main><section class="card"><h1>502 Bad Gateway</h1><p>upstream error</p></section></main>');

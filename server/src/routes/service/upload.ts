@@ -5,11 +5,13 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RoutesPlugin, ServiceContext } from '../../context.js';
 import { detectImage, IMAGE_MIME, type ImageKind } from '../../domain/images.js';
+import { cleanPicture, pixelsText } from '../../domain/picture-cleaning.js';
 import { currentUser, sessionOf } from '../../http/auth.js';
 import { IMMUTABLE } from '../../http/caching.js';
 import { Envelope, okWith, Refusal, refusal, replies } from '../../http/envelope.js';
 import { askedWidth, pictureFor, sendPicture } from '../../http/pictures.js';
 import { absoluteUrl, pathOf } from '../../http/urls.js';
+import { TaskLimit } from '../../security/task-limit.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_PATH = '/security_supervise/upload/';
@@ -71,12 +73,20 @@ async function readPicture(request: FastifyRequest): Promise<Buffer | string> {
 
 const UploadReply = Envelope({ url: Type.String() });
 
+export const BROKEN_PICTURE = '图片已损坏或无法识别';
+export const tooManyPixels = (maxPixels: number): string => `图片像素过多，请缩小后再上传（不能超过${pixelsText(maxPixels)}像素）`;
+
 /**
  * Taking pictures in; for the signed-in user, within a rate and a quota.
+ * What is stored is the picture written afresh from its pixels, with none of
+ * the file's metadata (a phone photo's EXIF tells where it was taken).
  * A new picture is private: its address in the reply is signed and short-lived
  * (see uploadedFileRoutes) until its owner makes it the avatar.
  */
 export const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
+  // a picture being cleaned holds its pixels in memory: a few at once, as many as are resized at once
+  const cleaning = new TaskLimit(ctx.limits.pictures.concurrency, ctx.limits.pictures.queue);
+
   app.post('/manage/upload/image', { schema: { response: replies(UploadReply) } }, async (request, reply) => {
     const user = currentUser(request);
     const refuse = (msg: string, status = 400) => reply.code(status).send(refusal(msg, status));
@@ -90,10 +100,14 @@ export const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
     const usage = ctx.repos.uploads.usage(user.user_id);
     if (usage.files >= limits.quotaFiles) return refuse('上传的图片数量已达上限', 403);
 
-    const bytes = await readPicture(request);
-    if (typeof bytes === 'string') return refuse(bytes);
-    const kind = detectImage(bytes);
+    const sent = await readPicture(request);
+    if (typeof sent === 'string') return refuse(sent);
+    const kind = detectImage(sent);
     if (!kind) return refuse('仅支持 PNG、JPEG、GIF、WebP 格式的图片');
+    const cleaned = await cleaning.run(() => cleanPicture(sent, kind, limits.maxPixels));
+    if (cleaned.kind === 'tooLarge') return refuse(tooManyPixels(limits.maxPixels));
+    if (cleaned.kind === 'broken') return refuse(BROKEN_PICTURE);
+    const { bytes } = cleaned;
     if (usage.bytes + bytes.length > limits.quotaBytes) return refuse('图片存储空间已满', 403);
 
     const name = `${randomBytes(16).toString('hex')}.${kind}`;

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { GatewayCall } from '../../../src/domain/payments.js';
 import { paymentFaultFromEnv, type PaymentFaultSetting } from '../../../src/settings.js';
 import { DEMO, get, post, SERVICE, signIn, testApp } from '../../helpers.js';
 
@@ -17,10 +21,12 @@ interface Order {
 
 const orderOf = (res: LightMyRequestResponse): Order => res.json().userOrder as Order;
 
-async function setUp(paymentFault?: PaymentFaultSetting) {
-  const { app, clock } = await testApp({ paymentFault });
+async function setUp(paymentFault?: PaymentFaultSetting, dbFile?: string) {
+  // every call that reaches the demo gateway, in order
+  const calls: GatewayCall[] = [];
+  const { app, clock } = await testApp({ paymentFault, dbFile, onGatewayCall: (call) => calls.push(call) });
   const [zhang, li, wang] = await Promise.all([signIn(app, DEMO.zhang), signIn(app, DEMO.li), signIn(app, DEMO.wang)]);
-  return { app, clock, zhang, li, wang };
+  return { app, clock, zhang, li, wang, calls };
 }
 
 const submit = (app: FastifyInstance, token: string, courseId: number | string) =>
@@ -215,14 +221,59 @@ describe('payment faults', () => {
     expect((await get(app, 'user/learn/getJoinCourse/33', wang)).json().courseInfor.status).toBe(0);
   });
 
-  it('declines every other payment: the first, then lets the next through', async () => {
+  it('declines every other payment: the first, then lets the next through as a new charge', async () => {
     t = await setUp({ fault: 'alternate', delayMs: 0 });
-    const { app, wang } = t;
+    const { app, wang, calls } = t;
     const { id } = orderOf(await submit(app, wang, 33));
     expect((await pay(app, wang, id)).json().code).toBe(1);
     expect(orderOf(await pay(app, wang, id)).status).toBe(1);
     // a paid order is answered as it is, whatever the fault
     expect(orderOf(await pay(app, wang, id)).status).toBe(1);
+    // the declined charge is not sent again (its key would answer "declined" for ever)
+    expect(calls.map((call) => call.kind)).toEqual(['charge', 'charge']);
+    expect(calls[1]!.key).not.toBe(calls[0]!.key);
+  });
+
+  it('sends 50 overlapping payments of one order to a slow gateway as one charge, and answers each with its result', async () => {
+    t = await setUp({ fault: 'delay', delayMs: 200 });
+    const { app, wang, li, calls } = t;
+    const { id } = orderOf(await submit(app, wang, 34));
+    const lis = (await ordersOf(app, li)).list.find((o) => o.status === 0)!;
+    const replies = await Promise.all([
+      ...Array.from({ length: 50 }, () => pay(app, wang, id)),
+      // another user's order goes its own way, at the same time
+      pay(app, li, lis.id),
+    ]);
+    expect(calls.filter((call) => call.kind === 'charge')).toHaveLength(2);
+    expect(calls.every((call) => call.kind === 'charge')).toBe(true);
+    for (const res of replies.slice(0, 50)) expect(res.json()).toMatchObject({ code: 0, userOrder: { id, status: 1 } });
+    expect(new Set(replies.slice(0, 50).map((res) => orderOf(res).payTime)).size).toBe(1);
+    expect(orderOf(replies[50]!)).toMatchObject({ id: lis.id, status: 1 });
+    expect((await ordersOf(app, wang)).list).toEqual([expect.objectContaining({ id, status: 1 })]);
+  });
+
+  it('asks the gateway after a charge whose answer was lost, even after a restart, rather than charging again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanta-payments-'));
+    const dbFile = join(dir, 'corvanta.db');
+    try {
+      t = await setUp({ fault: 'lost', delayMs: 0 }, dbFile);
+      const { wang } = t;
+      const { id } = orderOf(await submit(t.app, wang, 35));
+      expect((await pay(t.app, wang, id)).json()).toEqual({ code: 1, msg: '支付结果确认中，请稍后重试' });
+      expect(orderOf(await get(t.app, `user/order/info/${id}`, wang)).status).toBe(0);
+      const [charge] = t.calls;
+      await t.app.close();
+
+      // the service comes back with a gateway that answers again
+      t = await setUp(undefined, dbFile);
+      expect(orderOf(await pay(t.app, wang, id)).status).toBe(1);
+      expect(t.calls).toEqual([{ kind: 'status', key: charge!.key }]);
+      expect((await get(t.app, 'user/learn/getJoinCourse/35', wang)).json().courseInfor.status).toBe(1);
+    } finally {
+      await t?.app.close();
+      t = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers a payment it carried out with a 500 and an HTML page; the order then reads paid', async () => {

@@ -1,14 +1,46 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cleanPicture } from '../../../src/domain/picture-cleaning.js';
 import { DEMO, MINUTE, multipart, post, SECOND, SERVICE, signIn, testApp, TINY_PNG, type TestClock } from '../../helpers.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
+const still = (width: number, height: number, background = '#336699') => sharp({ create: { width, height, channels: 3, background } });
+const JPEG = await still(8, 8).jpeg().toBuffer();
+const GIF = await still(8, 8).gif().toBuffer();
+const WEBP = await still(8, 8).webp().toBuffer();
+// the quota counts what is stored: the picture written afresh
+const storedTiny = await cleanPicture(TINY_PNG, 'png', 100);
+const STORED_TINY_SIZE = storedTiny.kind === 'clean' ? storedTiny.bytes.length : Number.NaN;
+/** A moving GIF of three 600×300 frames. */
+const movingGif = async (width = 600, height = 300) => {
+  const frames = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((background) => still(width, height, background).png().toBuffer()));
+  return sharp(frames, { join: { animated: true } }).gif({ delay: [100, 200, 300], loop: 2 }).toBuffer();
+};
+
+/**
+ * A PNG that announces `width` × `height` one-bit pixels and carries the first rows only: the
+ * header of a decompression bomb (the whole of a 65,535 × 65,535 one is about half a megabyte).
+ */
+function pngAnnouncing(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth; colour type 0 (grey), no interlace
+  const rows = deflateSync(Buffer.alloc(16 * (1 + Math.ceil(width / 8))));
+  return Buffer.concat([TINY_PNG.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
+}
 
 const BOUNDARY = '----corvanta-parts';
 const formHeaders = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
@@ -61,7 +93,8 @@ describe('manage/upload/image', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('private, no-store');
-    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    expect((await pixels(served.rawPayload)).equals(await pixels(TINY_PNG))).toBe(true);
   });
 
   it.each([
@@ -75,6 +108,8 @@ describe('manage/upload/image', () => {
 
   it.each([
     ['a text file named like a picture', multipart('file', 'evil.png', 'image/png', Buffer.from('<script>alert(1)</script>'))],
+    ['a PNG whose data is broken', multipart('file', 'a.png', 'image/png', Buffer.concat([TINY_PNG.subarray(0, 16), Buffer.alloc(200, 7)]))],
+    ['a JPEG head and nothing else', multipart('file', 'a.jpg', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]))],
     ['an SVG', multipart('file', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
     ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0))],
     ['a picture in another field', multipart('picture', 'a.png', 'image/png', TINY_PNG)],
@@ -135,11 +170,15 @@ describe('who may see an uploaded picture', () => {
   let clock: TestClock;
   let owner: string;
   let other: string;
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvanta-uploads-seen-'));
   beforeAll(async () => {
-    ({ app, clock } = await testApp());
+    ({ app, clock } = await testApp({ uploadDir }));
     [owner, other] = [await signIn(app, DEMO.li), await signIn(app, DEMO.wang)];
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
 
   const upload = async (token: string, bytes: Buffer = TINY_PNG): Promise<string> => {
     const form = multipart('file', 'id-front.png', 'image/png', bytes);
@@ -230,8 +269,7 @@ describe('who may see an uploaded picture', () => {
   });
 
   it('keeps every frame of a moving picture and turns a phone photo upright when resizing', async () => {
-    const frames = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((background) => sharp({ create: { width: 600, height: 300, channels: 3, background } }).png().toBuffer()));
-    const gif = await sharp(frames, { join: { animated: true } }).gif().toBuffer();
+    const gif = await movingGif();
     // a phone held upright stores its photo lying down, with an EXIF note to turn it
     const photo = await sharp({ create: { width: 600, height: 300, channels: 3, background: '#123456' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
     const resized = async (bytes: Buffer) => {
@@ -244,8 +282,10 @@ describe('who may see an uploaded picture', () => {
   });
 
   it('sends a picture that cannot be resized as it was stored', async () => {
+    const url = await upload(owner);
+    // the stored file damaged on disk
     const broken = Buffer.concat([TINY_PNG.subarray(0, 16), Buffer.alloc(200, 7)]);
-    const url = await upload(owner, broken);
+    writeFileSync(join(uploadDir, new URL(url).pathname.split('/').pop()!), broken);
     const res = await app.inject({ url: `${pathAndQuery(url)}&w=320`, headers: { accept: 'image/webp' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
@@ -288,7 +328,7 @@ describe('how much a user may upload', () => {
 
   it.each([
     ['files', { quotaFiles: 2 }, TINY_PNG],
-    ['bytes', { quotaBytes: 2 * TINY_PNG.length + 10 }, TINY_PNG],
+    ['bytes', { quotaBytes: 2 * STORED_TINY_SIZE + 10 }, TINY_PNG],
   ])('refuses uploads beyond the quota of %s with 403, whatever the time', async (_kind, uploads, bytes) => {
     const { app, clock } = await testApp({ limits: { uploads } });
     try {
@@ -298,6 +338,96 @@ describe('how much a user may upload', () => {
       const refused = await upload(app, zhang, bytes);
       expect(refused.statusCode).toBe(403);
       expect(refused.json()).toEqual({ code: 403, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('what is kept of an uploaded picture', () => {
+  let app: FastifyInstance;
+  let token: string;
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvanta-uploads-clean-'));
+  beforeAll(async () => {
+    ({ app } = await testApp({ uploadDir }));
+    token = await signIn(app, DEMO.zhang);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
+
+  const upload = (bytes: Buffer) => {
+    const form = multipart('file', 'photo', 'application/octet-stream', bytes);
+    return app.inject({ method: 'POST', url: `${SERVICE}manage/upload/image`, payload: form.payload, headers: { ...form.headers, token } });
+  };
+  /** What a picture carries beyond its pixels. */
+  const leftOver = (meta: Metadata) =>
+    Object.fromEntries(Object.entries({ exif: meta.exif, xmp: meta.xmp, iptc: meta.iptc, icc: meta.icc, comments: meta.comments, orientation: meta.orientation }).filter(([, value]) => value !== undefined));
+  /** The stored original of an upload, as it lies on disk. */
+  const storedOf = (url: string): Buffer => readFileSync(join(uploadDir, new URL(url).pathname.split('/').pop()!));
+
+  const MARK = 'corvanta-private-mark';
+  const EXIF = {
+    IFD0: { Copyright: MARK, Make: 'PhoneMaker' },
+    // where the photo was taken: 30°09'36" N, 120°05'24" E
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 9/1 36/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 5/1 24/1' },
+  };
+  const XMP = `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/" dc:creator="${MARK}"/></rdf:RDF></x:xmpmeta>`;
+
+  it('stores a phone photo turned upright, without its EXIF, its position or its XMP', async () => {
+    // a phone held upright stores its photo lying down, with an EXIF note to turn it
+    const photo = await still(600, 300).jpeg().withExif(EXIF).withXmp(XMP).withIccProfile('p3').withMetadata({ orientation: 6 }).toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect([sent.orientation, !!sent.exif, !!sent.xmp, !!sent.icc, photo.includes(MARK)]).toEqual([6, true, true, true, true]);
+
+    const res = await upload(photo);
+    expect(res.json().code).toBe(0);
+    const kept = storedOf(res.json().url);
+    const meta = await sharp(kept).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 600 });
+    expect(leftOver(meta)).toEqual({});
+    for (const trace of [MARK, 'PhoneMaker', 'Exif\0\0', 'GPS']) expect(kept.includes(trace)).toBe(false);
+    // and the original is what is handed out
+    expect((await app.inject({ url: pathAndQuery(res.json().url) })).rawPayload.equals(kept)).toBe(true);
+  });
+
+  it.each([
+    ['a PNG', () => still(40, 30).png().withExif(EXIF).toBuffer(), { format: 'png', width: 40, height: 30 }],
+    ['a WebP', () => still(40, 30).webp().withExif(EXIF).withXmp(XMP).toBuffer(), { format: 'webp', width: 40, height: 30 }],
+    ['a moving GIF', () => movingGif(60, 30), { format: 'gif', width: 60, pageHeight: 30, pages: 3, delay: [100, 200, 300], loop: 2 }],
+  ])('stores %s in its own format with its pixels and frames and nothing else', async (_case, make, expected) => {
+    const res = await upload(await make());
+    expect(res.json().code).toBe(0);
+    const kept = storedOf(res.json().url);
+    const meta = await sharp(kept, { animated: true }).metadata();
+    expect(meta).toMatchObject(expected);
+    expect(leftOver(meta)).toEqual({});
+    expect(kept.includes(MARK)).toBe(false);
+  });
+
+  it('refuses a picture of 65,535 × 65,535 pixels from its header, storing nothing', async () => {
+    const before = readdirSync(uploadDir).length;
+    const res = await upload(pngAnnouncing(65_535, 65_535));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '图片像素过多，请缩小后再上传（不能超过4000万像素）' });
+    expect(readdirSync(uploadDir)).toHaveLength(before);
+  });
+});
+
+describe('the pixel limit', () => {
+  it.each([
+    ['a picture of exactly the limit', () => still(100, 100).png().toBuffer(), 200],
+    ['a picture one row beyond it', () => still(100, 101).png().toBuffer(), 400],
+    ['a moving picture whose frames together pass it', () => movingGif(60, 60), 400],
+  ])('holds %s to 10,000 pixels when set so', async (_case, make, status) => {
+    const { app } = await testApp({ limits: { uploads: { maxPixels: 10_000 } } });
+    try {
+      const token = await signIn(app, DEMO.zhang);
+      const form = multipart('file', 'a.png', 'image/png', await make());
+      const res = await app.inject({ method: 'POST', url: `${SERVICE}manage/upload/image`, payload: form.payload, headers: { ...form.headers, token } });
+      expect(res.statusCode).toBe(status);
+      if (status === 400) expect(res.json().msg).toBe('图片像素过多，请缩小后再上传（不能超过1万像素）');
     } finally {
       await app.close();
     }
