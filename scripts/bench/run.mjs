@@ -19,7 +19,7 @@ import { printPaymentFaults, runPaymentFaults } from './payment.mjs';
 import { EXAM_BENCH_SETTINGS, printExam, runExam } from './exam.mjs';
 import { printCart, runCart } from './cart.mjs';
 import { MEETINGS_BENCH_SETTINGS, printMeetings, runMeetings } from './meetings.mjs';
-import { printIm, runIm } from './im.mjs';
+import { IM_BENCH_SETTINGS, printIm, runIm } from './im.mjs';
 import { printRoom, runRoom } from './room.mjs';
 
 const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im', 'room'];
@@ -46,6 +46,8 @@ const standIn = await startStandIn(client, {
   ...(parts.includes('exam') ? EXAM_BENCH_SETTINGS : {}),
   // the driver's company with 1000 meetings, only when the meeting tab is measured
   ...(parts.includes('meetings') ? MEETINGS_BENCH_SETTINGS : {}),
+  // a thousand messaging sockets from loopback, only when the fan-out is measured
+  ...(parts.includes('im') ? IM_BENCH_SETTINGS : {}),
 });
 const blank = await serveStatic(refs.blank);
 const vant = await serveStatic(refs.vant);

@@ -11,19 +11,29 @@
 //   readable) and code "badFrame"; the connection stays open and nothing is stored.
 // Events, service → client, unasked:
 //   { "event": "ready", "data": { "userID": "student1" } }        after a successful login reply
-//   { "event": "messageReceived", "data": [ImMessage, ...] }       new messages of the user's groups
-//   { "event": "conversationListUpdated", "data": [Conversation, ...] }   the user's whole list, after
-//       each new message of their groups (on the sending connection too, which gets no messageReceived)
-//   { "event": "kicked", "data": { "reason": "tooManyConnections" | "userSigExpired" } }
-//       the connection is signed out (it stays open and may log in again)
+//   { "event": "messageReceived", "data": [ImMessage, ...] }       new messages of the user's groups, oldest
+//       first; messages stored at nearly the same moment come in one event (each member's connections
+//       get each message once, in the order stored)
+//   { "event": "conversationListUpdated", "data": [Conversation, ...] }   the conversations that changed
+//       (a new last message) since the list was last sent on this connection, at most once a second per
+//       connection (the first change at once, later ones gathered); on the sending connection too,
+//       which gets no messageReceived for its own message
+//   { "event": "kicked", "data": { "reason": "tooManyConnections" | "userSigExpired" | "sessionEnded" } }
+//       the connection is signed out (it stays open and may log in again with a good signature).
+//       "userSigExpired": the signature's time is up (a day, or the time its sign-in had left when it
+//       was issued). "sessionEnded": the sign-in of the app's service the signature was issued in has
+//       ended (the user signed out, the password was reset, or a newer sign-in took its place beyond
+//       the cap); the signature is good no more, and the app has the user sign in again
 //
 // Operations (`data` of the request → `data` of the reply):
 //   login            { userID, userSig }                → { userID, seq }
-//                    userSig as the meeting info reply issues it for exactly that userID; `seq` is
+//                    userSig as the meeting info reply issues it for exactly that userID, good
+//                    while the sign-in it was issued in lives (and a day at most); `seq` is
 //                    the newest sequence the service holds, where a client that has seen nothing yet
 //                    starts catching up from. The "ready" event follows the reply. A user may be
 //                    signed in on several connections (tabs) at once, at most 10: the eleventh
 //                    kicks the oldest. Logging in again on a signed-in connection switches the user.
+//                    Messages stored up to `seq` are had by getMessageList or sync, not delivered.
 //   updateMyProfile  { nick?, avatar?, gender?: "male" | "female" | "unknown", selfSignature?,
 //                      allowType?: "AllowAny" | "NeedConfirm" | "DenyAny" }
 //                                                       → { profile: { userID, nick, avatar, gender,
@@ -75,9 +85,10 @@
 //
 // Error codes: badFrame, unknownOp, badRequest (a field missing or of the wrong kind: `message` names
 // it), notSignedIn, badSignature, noSuchGroup, notMember, forbidden, tooLarge, duplicateId, badCursor,
-// rateLimited (more than 100 frames at once, or over 50 a second for long, on one connection: the
-// frame is not carried out; ask again a little later), internal (a fault of the service; nothing was
-// stored).
+// rateLimited (more than 100 frames at once, or over 50 a second for long, from one user over all of
+// the user's connections, or from one connection before it signs in: every frame counts as it
+// arrives, a bad one too; the frame is not carried out; ask again a little later), internal (a fault
+// of the service; nothing was stored).
 // Frames over 256 KiB close the connection (1009); every other fault is answered and survived.
 
 export const SYSTEM_USER = '@TIM#SYSTEM';
@@ -114,9 +125,19 @@ export const MAX_TEXT_BYTES = 8192;
 export const PAGE_SIZE = 15;
 export const SYNC_LIMIT = 200;
 export const MAX_CONNECTIONS_PER_USER = 10;
-/** Frames one connection may send at once, and how many more it may send each second. */
+/** Frames one user (over all of the user's connections) may send at once, and how many more each second. */
 export const FRAME_BURST = 100;
 export const FRAMES_PER_SECOND = 50;
+/** The least time between two conversation-list events on one connection. */
+export const LIST_INTERVAL_MS = 1000;
+
+/** Why a connection was signed out. */
+export const KickReason = {
+  tooManyConnections: 'tooManyConnections',
+  userSigExpired: 'userSigExpired',
+  sessionEnded: 'sessionEnded',
+} as const;
+export type KickReason = (typeof KickReason)[keyof typeof KickReason];
 
 export const GROUP_ID = /^@TGS#[A-Za-z0-9]{1,32}$/;
 const ID_TAIL = /^[A-Za-z0-9_-]{6,64}$/;

@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
-import { imSignerFor } from '../security/im-sig.js';
+import { imSessionsFor } from '../security/im-sessions.js';
+import { imSignerFor, imUserIdOf, serviceUserOf } from '../security/im-sig.js';
 import { consoleRoutes } from './console.js';
 import { MAX_FRAME_BYTES } from './protocol.js';
 import { ImService } from './service.js';
@@ -37,14 +38,6 @@ export function emojiFile(name: string, dirs = { hosted: EMOJI_DIR, local: LOCAL
   return [`${n}.gif`, `${n}.png`].map((local) => join(dirs.local, local)).find((file) => existsSync(file));
 }
 
-const STUDENT = /^student([1-9]\d{0,14})$/;
-
-/** The service user behind an instant-messaging user id, if it is one of theirs. */
-const serviceUserOf = (imUserId: string): number | undefined => {
-  const match = STUDENT.exec(imUserId);
-  return match ? Number(match[1]) : undefined;
-};
-
 /**
  * The instant-messaging service over a WebSocket at /im (protocol.ts), the meeting materials, the
  * emoji pictures and, when `console` is on (the demo switch of the SMS outbox), the host console.
@@ -54,10 +47,18 @@ export const imRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; console?
   const companyOfGroup = ctx.db.prepare('SELECT company_id FROM meetings WHERE group_id = ?');
   const userRecord = ctx.db.prepare('SELECT real_name, head_img FROM users WHERE user_id = ?');
 
+  const sessions = imSessionsFor(ctx.db, ctx.now);
   const service = new ImService({
     db: ctx.db,
     now: ctx.now,
     signer: imSignerFor(ctx.db),
+    signIns: {
+      liveOf: (imUserId) => {
+        const userId = serviceUserOf(imUserId);
+        return userId === undefined ? [] : sessions.liveKeysOf(userId);
+      },
+      isLive: (key) => sessions.isLive(key),
+    },
     origin: app.publicOrigin,
     onError: (error) => app.log.error(error, 'instant-messaging frame failed'),
     // a meeting's group is open to the people of the meeting's company only
@@ -75,18 +76,20 @@ export const imRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; console?
     },
   });
 
+  // a sign-in that ends (signed out, password reset) ends the conversations signed in with it at once
+  const stopHearing = sessions.onEnded((userId) => service.signInsEnded(imUserIdOf(userId)));
+  app.addHook('onClose', async () => {
+    stopHearing();
+    service.close();
+  });
+
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.get(IM_PATH, { websocket: true }, (socket) => {
+    // a frame made once for many connections goes as its bytes, marked as text
     const conn = service.connect((frame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
     });
-    socket.on('message', (raw, isBinary) => {
-      if (isBinary) {
-        conn.send({ id: null, ok: false, code: 'badFrame', message: 'frames are JSON text' });
-        return;
-      }
-      service.handle(conn, raw.toString());
-    });
+    socket.on('message', (raw, isBinary) => service.handle(conn, isBinary ? '' : raw.toString(), isBinary));
     socket.on('close', () => service.disconnect(conn));
     socket.on('error', () => service.disconnect(conn));
   });

@@ -3,10 +3,11 @@
 // every connection of every member of its group.
 
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { Db } from '../db/connection.js';
 import { ImRepository, type AllowType, type Gender, type ImGroupRow, type ImMessageRow, type ImProfileRow } from '../db/repositories/im.js';
 import type { Clock } from '../domain/time.js';
-import type { ImSigner } from '../security/im-sig.js';
+import { expiryOf, type ImSigner } from '../security/im-sig.js';
 import {
   conversationOf,
   ErrorCode,
@@ -16,6 +17,8 @@ import {
   groupOfConversation,
   ImError,
   isMessageIdOf,
+  KickReason,
+  LIST_INTERVAL_MS,
   MAX_CONNECTIONS_PER_USER,
   MAX_TEXT_BYTES,
   MessageType,
@@ -27,24 +30,46 @@ import {
   type ImMessage,
 } from './protocol.js';
 
+/** Frames that may still be sent now, and when that was counted (ms of the service's clock). */
+interface Allowance {
+  left: number;
+  countedAt: number;
+}
+
 /** One client connection: how to reach it, and who is signed in on it. */
 export interface Connection {
   readonly id: number;
+  /** Sends one frame, made JSON here. */
   send(frame: unknown): void;
+  /** Sends a frame already made: JSON text, or its UTF-8 bytes (made once for many connections). */
+  readonly transmit: (frame: string | Buffer) => void;
   userId?: string;
+  /** The sign-in (its key) the connection's signature was issued in. */
+  session?: string;
   /** Unix second the connection's signature stops being good. */
   expiresAt?: number;
-  /** The user's conversations as last sent on this connection, by conversation id. */
-  conversations?: Map<string, Conversation>;
-  /** Frames the connection may still send now, and when that was counted (ms). */
-  allowance: number;
-  countedAt: number;
+  /** The newest sequence when it signed in: what came before is had by history, not delivered live. */
+  since: number;
+  /** The groups the signed-in user is a member of. */
+  readonly groups: Set<string>;
+  /** The allowance of frames before the connection signs in; once signed in, the user's counts. */
+  readonly own: Allowance;
+  /** Conversations changed since the list was last sent, by conversation id; and when that was (performance.now()). */
+  readonly listChanges: Map<string, Conversation>;
+  listSentAt: number;
+}
+
+/** The sign-ins signatures are issued in: the live ones of a messaging user, and whether one still lives. */
+export interface SignIns {
+  liveOf(imUserId: string): string[];
+  isLive(key: string): boolean;
 }
 
 export interface ImServiceOptions {
   db: Db;
   now: Clock;
   signer: ImSigner;
+  signIns: SignIns;
   /** The origin stored paths ("/materials/…") in message payloads are given with. */
   origin: string;
   /** Whether a user may join a group (the meeting's company); everyone when left out. */
@@ -153,10 +178,22 @@ const ADDRESS_KEYS = new Set(['url', 'videoUrl', 'fileUrl']);
 
 const newMessageId = (conversationID: string): string => `${conversationID}-${randomBytes(12).toString('base64url')}`;
 
+type Outgoing = { row: ImMessageRow; except?: Connection };
+
 export class ImService {
   readonly repo: ImRepository;
   readonly #opts: ImServiceOptions;
   readonly #byUser = new Map<string, Set<Connection>>();
+  /** The signed-in connections of each group's members. */
+  readonly #byGroup = new Map<string, Set<Connection>>();
+  /** The frame allowance of each user, over all of the user's connections. */
+  readonly #allowances = new Map<string, Allowance>();
+  /** Messages stored and not yet delivered, by group, in the order stored. */
+  #outbox = new Map<string, Outgoing[]>();
+  #flushing: NodeJS.Immediate | undefined;
+  /** Connections with conversation changes to send once their interval has passed. */
+  readonly #listsOwed = new Set<Connection>();
+  #listTimer: NodeJS.Timeout | undefined;
   #nextConnection = 1;
 
   constructor(opts: ImServiceOptions) {
@@ -168,9 +205,18 @@ export class ImService {
     return Math.floor(this.#opts.now().getTime() / 1000);
   }
 
-  /** A new connection; `send` takes every frame for it. */
-  connect(send: (frame: unknown) => void): Connection {
-    return { id: this.#nextConnection++, send, allowance: FRAME_BURST, countedAt: this.#opts.now().getTime() };
+  /** A new connection; `transmit` takes every frame for it, as JSON text or its bytes. */
+  connect(transmit: (frame: string | Buffer) => void): Connection {
+    return {
+      id: this.#nextConnection++,
+      send: (frame) => transmit(JSON.stringify(frame)),
+      transmit,
+      since: 0,
+      groups: new Set(),
+      own: { left: FRAME_BURST, countedAt: this.#opts.now().getTime() },
+      listChanges: new Map(),
+      listSentAt: -Infinity,
+    };
   }
 
   /** The connection is gone: it gets nothing more. */
@@ -178,32 +224,59 @@ export class ImService {
     this.#signOut(conn);
   }
 
+  /** Stops the service's timers (the app is closing). */
+  close(): void {
+    if (this.#flushing) clearImmediate(this.#flushing);
+    if (this.#listTimer) clearTimeout(this.#listTimer);
+    this.#flushing = this.#listTimer = undefined;
+  }
+
   /** The connections signed in as the user. */
   connectionsOf(imUserId: string): number {
     return this.#byUser.get(imUserId)?.size ?? 0;
   }
 
-  /** Takes one frame from the connection's allowance; false when it has none left. */
+  /**
+   * Some of the user's sign-ins ended: the connections that came in with a signature of one of them
+   * are signed out at once, and told why; their signature is good no more.
+   */
+  signInsEnded(imUserId: string): void {
+    for (const conn of [...(this.#byUser.get(imUserId) ?? [])]) {
+      if (conn.session !== undefined && !this.#opts.signIns.isLive(conn.session)) this.#kick(conn, KickReason.sessionEnded);
+    }
+  }
+
+  /**
+   * Counts one frame as it arrives, whatever it holds: against the user's allowance once the
+   * connection is signed in (all of the user's connections share it), else the connection's own.
+   * False when none is left. A clock that stepped back refills nothing and counts on from there.
+   */
   #allow(conn: Connection): boolean {
+    const allowance = (conn.userId && this.#allowances.get(conn.userId)) || conn.own;
     const at = this.#opts.now().getTime();
-    conn.allowance = Math.min(FRAME_BURST, conn.allowance + ((at - conn.countedAt) / 1000) * FRAMES_PER_SECOND);
-    conn.countedAt = at;
-    if (conn.allowance < 1) return false;
-    conn.allowance -= 1;
+    allowance.left = Math.min(FRAME_BURST, allowance.left + (Math.max(0, at - allowance.countedAt) / 1000) * FRAMES_PER_SECOND);
+    allowance.countedAt = at;
+    if (allowance.left < 1) return false;
+    allowance.left -= 1;
     return true;
   }
 
-  /** One text frame from a client: a reply always, events after it where the operation has them. */
-  handle(conn: Connection, raw: string): void {
+  /** One frame from a client (`binary` for a binary one): a reply always, events after it where the operation has them. */
+  handle(conn: Connection, raw: string, binary = false): void {
+    const allowed = this.#allow(conn);
+    if (binary) {
+      conn.send({ id: null, ok: false, code: allowed ? ErrorCode.badFrame : ErrorCode.rateLimited, message: 'frames are JSON text' });
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(raw);
     } catch {
-      conn.send({ id: null, ok: false, code: ErrorCode.badFrame, message: 'a frame must be one JSON object' });
+      conn.send({ id: null, ok: false, code: allowed ? ErrorCode.badFrame : ErrorCode.rateLimited, message: 'a frame must be one JSON object' });
       return;
     }
     const id = isRecord(frame) && (typeof frame.id === 'number' || (typeof frame.id === 'string' && frame.id.length <= 64)) ? frame.id : null;
-    if (!this.#allow(conn)) {
+    if (!allowed) {
       conn.send({ id, ok: false, code: ErrorCode.rateLimited, message: 'too many frames; ask again a little later' });
       return;
     }
@@ -211,6 +284,7 @@ export class ImService {
       conn.send({ id, ok: false, code: ErrorCode.badFrame, message: 'a frame is { id, op, data }' });
       return;
     }
+    this.#expire(conn);
     const after: (() => void)[] = [];
     try {
       // each frame is carried out whole or not at all
@@ -255,48 +329,75 @@ export class ImService {
     }
   }
 
+  /** A connection whose signature ran out is signed out, and told; true when that happened. */
+  #expire(conn: Connection, nowSeconds = this.#seconds()): boolean {
+    if (!conn.userId || conn.expiresAt === undefined || conn.expiresAt > nowSeconds) return false;
+    this.#kick(conn, KickReason.userSigExpired);
+    return true;
+  }
+
   #signedIn(conn: Connection): string {
     if (!conn.userId) throw new ImError(ErrorCode.notSignedIn, 'log in first');
-    if (conn.expiresAt !== undefined && conn.expiresAt <= this.#seconds()) {
-      const user = conn.userId;
-      this.#signOut(conn);
-      conn.send({ event: 'kicked', data: { reason: 'userSigExpired' } });
-      throw new ImError(ErrorCode.notSignedIn, `the signature of ${user} has expired`);
-    }
     return conn.userId;
   }
 
+  #kick(conn: Connection, reason: KickReason): void {
+    this.#signOut(conn);
+    conn.send({ event: 'kicked', data: { reason } });
+  }
+
   #signOut(conn: Connection): void {
-    if (!conn.userId) return;
-    const set = this.#byUser.get(conn.userId);
+    const user = conn.userId;
+    if (!user) return;
+    const set = this.#byUser.get(user);
     set?.delete(conn);
-    if (set?.size === 0) this.#byUser.delete(conn.userId);
-    conn.userId = undefined;
-    conn.expiresAt = undefined;
-    conn.conversations = undefined;
+    if (!set?.size) {
+      this.#byUser.delete(user);
+      // an allowance that has filled up again is forgotten; one still short is kept for the next sign-in
+      const allowance = this.#allowances.get(user);
+      if (allowance && allowance.left + ((this.#opts.now().getTime() - allowance.countedAt) / 1000) * FRAMES_PER_SECOND >= FRAME_BURST) this.#allowances.delete(user);
+    }
+    for (const groupId of conn.groups) this.#leaveIndex(groupId, conn);
+    conn.groups.clear();
+    conn.listChanges.clear();
+    this.#listsOwed.delete(conn);
+    conn.userId = conn.session = conn.expiresAt = undefined;
+  }
+
+  #joinIndex(groupId: string, conn: Connection): void {
+    conn.groups.add(groupId);
+    let set = this.#byGroup.get(groupId);
+    if (!set) this.#byGroup.set(groupId, (set = new Set()));
+    set.add(conn);
+  }
+
+  #leaveIndex(groupId: string, conn: Connection): void {
+    const set = this.#byGroup.get(groupId);
+    set?.delete(conn);
+    if (set?.size === 0) this.#byGroup.delete(groupId);
   }
 
   #login(conn: Connection, data: Data, after: (() => void)[]): unknown {
     const userID = text(data, 'userID', { max: 64 })!;
     const sig = text(data, 'userSig', { max: 200 })!;
-    if (!this.#opts.signer.verify(userID, sig, this.#opts.now())) throw new ImError(ErrorCode.badSignature, 'the signature is not good for this user');
+    const session = this.#opts.signer.verify(userID, sig, this.#opts.now(), this.#opts.signIns.liveOf(userID));
+    if (session === undefined) throw new ImError(ErrorCode.badSignature, 'the signature is not good for this user');
     this.#signOut(conn);
     const set = this.#byUser.get(userID) ?? new Set<Connection>();
     this.#byUser.set(userID, set);
     // the oldest connections make room
-    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_CONNECTIONS_PER_USER + 1))) {
-      this.#signOut(old);
-      old.send({ event: 'kicked', data: { reason: 'tooManyConnections' } });
-    }
+    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_CONNECTIONS_PER_USER + 1))) this.#kick(old, KickReason.tooManyConnections);
     set.add(conn);
+    if (!this.#allowances.has(userID)) this.#allowances.set(userID, { left: FRAME_BURST, countedAt: this.#opts.now().getTime() });
     conn.userId = userID;
-    conn.expiresAt = Number(sig.split('.')[1]);
+    conn.session = session;
+    conn.expiresAt = expiryOf(sig);
+    conn.since = this.repo.lastSeq();
     this.repo.ensureProfile(userID, this.#opts.defaultProfile?.(userID) ?? { nick: '', avatar: '' }, this.#opts.now().getTime());
-    conn.conversations = new Map(this.#conversationsOf(userID).map((c) => [c.conversationID, c]));
+    for (const group of this.repo.groupsOf(userID)) this.#joinIndex(group.group_id, conn);
     after.push(() => conn.send({ event: 'ready', data: { userID } }));
-    return { userID, seq: this.repo.lastSeq() };
+    return { userID, seq: conn.since };
   }
-
   #updateProfile(user: string, data: Data) {
     const old = this.repo.profile(user)!;
     const avatar = text(data, 'avatar', { max: 1000, optional: true });
@@ -355,6 +456,7 @@ export class ImService {
   /** Makes the user a member, with the system message that tells the group. */
   #admit(group: ImGroupRow, user: string, at: number): ImMessageRow {
     this.repo.addMember(group.group_id, user, at);
+    for (const conn of this.#byUser.get(user) ?? []) this.#joinIndex(group.group_id, conn);
     const nick = this.repo.profile(user)?.nick || user;
     return this.#store({
       groupId: group.group_id,
@@ -459,22 +561,84 @@ export class ImService {
     });
   }
 
-  /** To every connection of every member but `except`, then the conversation list. */
+  /**
+   * Delivers the message to every signed-in connection of every member but `except` (the one that
+   * sent it), soon after: what was stored meanwhile goes out with it, in the order stored.
+   */
   #deliver(row: ImMessageRow, except?: Connection): void {
-    const conversationID = conversationOf(row.group_id);
-    let entry: Conversation | undefined;
-    for (const member of this.repo.members(row.group_id)) {
-      const conns = this.#byUser.get(member);
-      if (!conns) continue;
-      const message = this.#present(row, member);
+    const queue = this.#outbox.get(row.group_id);
+    if (queue) queue.push({ row, except });
+    else this.#outbox.set(row.group_id, [{ row, except }]);
+    this.#flushing ??= setImmediate(() => this.#flush());
+  }
+
+  /**
+   * Sends what waits in the outbox: per group one frame, made once, for every member that neither
+   * sent one of its messages nor signed in after one of them; those get a frame of their own, with
+   * flow "out" for their own messages and without the ones their connection sent or had before it
+   * signed in. Then the conversation changes, at most once a second per connection.
+   */
+  #flush(): void {
+    this.#flushing = undefined;
+    const outbox = this.#outbox;
+    this.#outbox = new Map();
+    const nowSeconds = this.#seconds();
+    for (const [groupId, queue] of outbox) {
+      const conns = this.#byGroup.get(groupId);
+      if (!conns?.size) continue;
+      const messages = queue.map(({ row }) => this.#present(row));
+      const senders = new Set(queue.map(({ row }) => row.from_id));
+      const first = queue[0]!.row.seq;
+      let shared: Buffer | undefined;
       for (const conn of conns) {
-        if (conn !== except) conn.send({ event: 'messageReceived', data: [message] });
-        if (!conn.conversations) continue;
-        entry ??= this.#conversation(this.#group(row.group_id), row);
-        conn.conversations.set(conversationID, entry);
-        conn.send({ event: 'conversationListUpdated', data: [...conn.conversations.values()] });
+        // (a connection signed out here leaves the set: the loop goes on with the next)
+        if (this.#expire(conn, nowSeconds)) continue;
+        if (!senders.has(conn.userId!) && first > conn.since) {
+          shared ??= Buffer.from(JSON.stringify({ event: 'messageReceived', data: messages }));
+          conn.transmit(shared);
+          continue;
+        }
+        const own = queue.flatMap(({ row, except }, i) =>
+          except === conn || row.seq <= conn.since ? [] : [row.from_id === conn.userId ? { ...messages[i]!, flow: 'out' } : messages[i]!],
+        );
+        if (own.length) conn.send({ event: 'messageReceived', data: own });
+      }
+      const entry = this.#conversation(this.#group(groupId), queue.at(-1)!.row);
+      for (const conn of conns) {
+        conn.listChanges.set(entry.conversationID, entry);
+        this.#listsOwed.add(conn);
       }
     }
+    this.#sendLists();
+  }
+
+  /** The conversations changed since each connection's last list, for those whose second has passed. */
+  #sendLists(): void {
+    if (this.#listTimer) clearTimeout(this.#listTimer);
+    this.#listTimer = undefined;
+    const at = performance.now();
+    let next = Infinity;
+    // one frame for the many connections whose one change is the same
+    const made = new Map<Conversation, Buffer>();
+    for (const conn of this.#listsOwed) {
+      const due = conn.listSentAt + LIST_INTERVAL_MS;
+      if (due > at) {
+        next = Math.min(next, due);
+        continue;
+      }
+      const changes = [...conn.listChanges.values()];
+      if (changes.length === 1) {
+        let frame = made.get(changes[0]!);
+        if (!frame) made.set(changes[0]!, (frame = Buffer.from(JSON.stringify({ event: 'conversationListUpdated', data: changes }))));
+        conn.transmit(frame);
+      } else {
+        conn.send({ event: 'conversationListUpdated', data: changes });
+      }
+      conn.listChanges.clear();
+      conn.listSentAt = at;
+      this.#listsOwed.delete(conn);
+    }
+    if (next < Infinity) this.#listTimer = setTimeout(() => this.#sendLists(), Math.max(1, next - at)).unref();
   }
 
   #conversation(group: ImGroupRow, last: ImMessageRow | undefined): Conversation {
@@ -487,12 +651,8 @@ export class ImService {
     };
   }
 
-  #conversationsOf(user: string): Conversation[] {
-    return this.repo.groupsOf(user).map((group) => this.#conversation(group, this.repo.lastMessage(group.group_id)));
-  }
-
-  /** The message as `receiver` gets it: its own flow, stored paths made full addresses. */
-  #present(row: ImMessageRow, receiver: string): ImMessage {
+  /** The message as `receiver` gets it (flow "in" for anyone else): its own flow, stored paths made full addresses. */
+  #present(row: ImMessageRow, receiver?: string): ImMessage {
     const origin = this.#opts.origin;
     const payload = JSON.parse(row.payload, (key, value: unknown) =>
       ADDRESS_KEYS.has(key) && typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? origin + value : value,

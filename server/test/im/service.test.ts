@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, testApp, type TestClock } from '../helpers.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, lastCode, post, signIn, testApp, type TestClock } from '../helpers.js';
 import { ImClient, roomOf, signedIn } from './ws-client.js';
 
 const RUNNING = '本周安全例会：疲劳驾驶防范';
@@ -88,6 +88,76 @@ describe('signing in', () => {
     } finally {
       clock.advance(-86_400_000);
     }
+  });
+});
+
+describe('the signature lives and dies with its sign-in', () => {
+  // an app of each test's own: these tests end 李娜's sign-ins and change her password
+  const LI_MEETING = '本周安全例会：货车盲区与右转';
+  let own: Awaited<ReturnType<typeof testApp>>['app'];
+  let ownUrl: string;
+  const mine: ImClient[] = [];
+  const connect = async (room: { userID: string; userSig: string }) => {
+    const c = await signedIn(ownUrl, room);
+    mine.push(c);
+    return c;
+  };
+  const postAsHost = (groupId: string, body: string) =>
+    own.inject({ method: 'POST', url: '/im/console/messages', headers: { 'content-type': 'application/json' }, payload: { groupId, kind: 'text', text: body } });
+
+  beforeEach(async () => {
+    ({ app: own } = await testApp());
+    await own.listen({ host: '127.0.0.1', port: 0 });
+    ownUrl = `ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/im`;
+  });
+  afterEach(async () => {
+    await Promise.all(mine.splice(0).map((c) => c.close()));
+    await own.close();
+  });
+
+  it.each([
+    ['a sign-out', (room: { token: string }) => post(own, 'user/logout', {}, room.token)],
+    [
+      'a password reset',
+      async () => {
+        await post(own, 'userPsd/check', { phone: DEMO.li.phone });
+        return post(own, 'userPsd/update', { phone: DEMO.li.phone, password: '112233', captcha: (await lastCode(own, DEMO.li.phone))! });
+      },
+    ],
+    [
+      'sign-ins beyond the cap',
+      async () => {
+        for (let i = 0; i < 5; i++) await signIn(own, DEMO.li);
+      },
+    ],
+  ])('after %s its sockets are signed out with the reason and get nothing more, and the signature opens no new one', async (_case, end) => {
+    const room = await roomOf(own, DEMO.li, LI_MEETING);
+    const c = await connect(room);
+    await c.request('joinGroup', { groupID: room.groupID });
+    const kicked = c.waitFor('kicked');
+    await end(room);
+    expect((await kicked).data).toEqual({ reason: 'sessionEnded' });
+
+    expect((await postAsHost(room.groupID, '签到开始了')).statusCode).toBe(200);
+    expect(await c.request('sendMessage', text(room, '还在吗'))).toMatchObject({ ok: false, code: 'notSignedIn' });
+    expect(c.received().some((m) => m.payload.text === '签到开始了')).toBe(false);
+    const fresh = await ImClient.open(ownUrl);
+    mine.push(fresh);
+    expect(await fresh.request('login', { userID: room.userID, userSig: room.userSig })).toMatchObject({ ok: false, code: 'badSignature' });
+  });
+
+  it("ends only the conversations of the sign-in that ended: the user's other sign-in keeps its own", async () => {
+    const [phone, tablet] = [await roomOf(own, DEMO.li, LI_MEETING), await roomOf(own, DEMO.li, LI_MEETING)];
+    const [a, b] = [await connect(phone), await connect(tablet)];
+    await a.request('joinGroup', { groupID: phone.groupID });
+    const kicked = a.waitFor('kicked');
+    await post(own, 'user/logout', {}, phone.token);
+    await kicked;
+    const got = b.waitFor('messageReceived', (e) => e.data[0].payload.text === '请准时参会');
+    await postAsHost(phone.groupID, '请准时参会');
+    await got;
+    expect(b.events.some((e) => e.event === 'kicked')).toBe(false);
+    expect(await b.request('getGroupProfile', { groupID: tablet.groupID })).toMatchObject({ ok: true });
   });
 });
 
@@ -277,6 +347,38 @@ describe('delivery', () => {
     // another sender cannot take the ID
     expect(await h.request('sendMessage', { message: { ...offline.message, to: host.groupID } })).toMatchObject({ ok: false, code: 'duplicateId' });
   });
+  it('delivers a burst from two senders once to each member, in the order stored, and lists only what changed, at most once a second', async () => {
+    const tabA = await client(zhang);
+    const tabB = await client(zhang);
+    const h = await client(host);
+    await tabA.request('joinGroup', { groupID: zhang.groupID });
+    await settle(tabA, tabB, h);
+    // the lists of earlier messages have gone out
+    await new Promise((r) => setTimeout(r, 1100));
+    await settle(tabA, tabB, h);
+    for (const c of [tabA, tabB, h]) c.events.length = 0;
+
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => [tabA.request('sendMessage', text(zhang, `参会者${n}`)), h.request('sendMessage', text(host, `主持人${n}`))]).flat(),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const stored = replies.map((r) => r.data.message as { ID: string; seq: number; from: string }).toSorted((x, y) => x.seq - y.seq);
+    await new Promise((r) => setTimeout(r, 1100));
+    await settle(tabA, tabB, h);
+
+    const ids = (c: ImClient) => c.received().map((m: { ID: string }) => m.ID);
+    expect(ids(tabB)).toEqual(stored.map((m) => m.ID));
+    expect(tabB.received().map((m: { flow: string }) => m.flow)).toEqual(stored.map((m) => (m.from === zhang.userID ? 'out' : 'in')));
+    expect(ids(tabA)).toEqual(stored.filter((m) => m.from === host.userID).map((m) => m.ID));
+    expect(ids(h)).toEqual(stored.filter((m) => m.from === zhang.userID).map((m) => m.ID));
+    for (const c of [tabA, tabB, h]) {
+      const lists = c.events.filter((e) => e.event === 'conversationListUpdated');
+      expect(lists.length).toBeGreaterThanOrEqual(1);
+      expect(lists.length).toBeLessThanOrEqual(2);
+      expect(lists.every((e) => e.data.length === 1 && e.data[0].conversationID === zhang.conversationID)).toBe(true);
+      expect(lists.at(-1)!.data[0].lastMessage.ID).toBe(stored.at(-1)!.ID);
+    }
+  });
 });
 
 describe('bad input', () => {
@@ -337,6 +439,71 @@ describe('bad input', () => {
     const c = await client(zhang);
     expect(await c.request('logout')).toMatchObject({ ok: true });
     expect(await c.request('getGroupProfile', { groupID: zhang.groupID })).toMatchObject({ ok: false, code: 'notSignedIn' });
+  });
+});
+
+describe('the frame allowance', () => {
+  // an app of each test's own: the allowance of a user lasts across their connections
+  let own: Awaited<ReturnType<typeof testApp>>['app'];
+  let ownClock: TestClock;
+  let ownUrl: string;
+  const mine: ImClient[] = [];
+  const connect = async (room: { userID: string; userSig: string }) => {
+    const c = await signedIn(ownUrl, room);
+    mine.push(c);
+    return c;
+  };
+  const limited = (replies: { code?: string }[]) => replies.filter((r) => r.code === 'rateLimited').length;
+
+  beforeEach(async () => {
+    ({ app: own, clock: ownClock } = await testApp());
+    await own.listen({ host: '127.0.0.1', port: 0 });
+    ownUrl = `ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/im`;
+  });
+  afterEach(async () => {
+    await Promise.all(mine.splice(0).map((c) => c.close()));
+    await own.close();
+  });
+
+  it("counts a user's frames over all of the user's connections, and every frame as it arrives, a bad one too", async () => {
+    const [z, h] = [await roomOf(own, DEMO.zhang, RUNNING), await roomOf(own, HOST, RUNNING)];
+    const [tabA, tabB, hostTab] = [await connect(z), await connect(z), await connect(h)];
+    const burst = (c: ImClient) => Promise.all(Array.from({ length: 60 }, () => c.request('ping')));
+    const [a, b, other] = await Promise.all([burst(tabA), burst(tabB), burst(hostTab)]);
+    // 120 frames of one user against a burst of 100; the other user is not held back by them
+    expect(limited([...a, ...b])).toBeGreaterThanOrEqual(20);
+    expect(limited(other)).toBe(0);
+
+    const stranger = await ImClient.open(ownUrl);
+    mine.push(stranger);
+    // (one at a time: their replies carry no id to tell them apart)
+    const junk = [];
+    for (let n = 0; n < 120; n++) junk.push(await stranger.raw('{not json', null));
+    expect(limited(junk)).toBe(20);
+    ownClock.advance(2000);
+    expect(await tabB.request('ping')).toMatchObject({ ok: true });
+  });
+
+  it('never refuses a host sending 20 frames a second, after a busy moment or a clock that stepped back', async () => {
+    const room = await roomOf(own, HOST, RUNNING);
+    const h = await connect(room);
+    const replies: { code?: string }[] = [];
+    const steady = async (seconds: number) => {
+      for (let n = 0; n < seconds * 20; n++) {
+        replies.push(await h.request('sendMessage', text(room, `通知${replies.length}`)));
+        ownClock.advance(50);
+      }
+    };
+    await steady(5);
+    // the service was busy for three seconds: the frames of that time are taken all at once
+    ownClock.advance(3000);
+    replies.push(...(await Promise.all(Array.from({ length: 60 }, (_, n) => h.request('sendMessage', text(room, `积压${n}`))))));
+    await steady(2);
+    ownClock.advance(-5000);
+    await steady(3);
+    expect(replies).toHaveLength(260);
+    expect(limited(replies)).toBe(0);
+    expect(replies.every((r) => (r as { ok?: boolean }).ok)).toBe(true);
   });
 });
 

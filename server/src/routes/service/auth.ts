@@ -4,6 +4,7 @@ import { lockedMessage } from '../../domain/sign-in-attempts.js';
 import { currentSession } from '../../http/auth.js';
 import { Envelope, ok, Refusal, refusal, replies } from '../../http/envelope.js';
 import { LoginUser, loginUser } from '../../http/presenters.js';
+import { imSessionsFor } from '../../security/im-sessions.js';
 import { verifyAgainstDecoy, verifyPassword } from '../../security/passwords.js';
 import { hashToken, newToken } from '../../security/tokens.js';
 
@@ -45,6 +46,8 @@ export const authRoutes: RoutesPlugin = async (app, { ctx }) => {
 
     const token = newToken();
     ctx.repos.sessions.create(hashToken(token), user.user_id, ctx.now());
+    // a sign-in beyond the cap ended the oldest: its conversation ends with it
+    imSessionsFor(ctx.db, ctx.now).ended(user.user_id);
     return ok({ token, user: loginUser(request, user) }, '登录成功');
   });
 };
@@ -53,7 +56,10 @@ export const authRoutes: RoutesPlugin = async (app, { ctx }) => {
 export const sessionRoutes: RoutesPlugin = async (app, { ctx }) => {
   // Ends only the session whose token came with the request; others of the same user stay.
   app.post('/user/logout', { schema: { response: replies(Refusal) } }, async (request) => {
-    ctx.repos.sessions.revoke(currentSession(request).tokenHash);
+    const session = currentSession(request);
+    ctx.repos.sessions.revoke(session.tokenHash);
+    // the meeting room's conversation signed in with this sign-in ends now
+    imSessionsFor(ctx.db, ctx.now).ended(session.user.user_id);
     return ok();
   });
 };

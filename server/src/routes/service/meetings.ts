@@ -5,9 +5,10 @@ import { CompaniesRepository } from '../../db/repositories/companies.js';
 import { MeetingsRepository, type MeetingRow } from '../../db/repositories/meetings.js';
 import { EventStatus, formatMinute, meetingCodeOf, statusAt } from '../../domain/meetings.js';
 import { formatDateTime } from '../../domain/time.js';
-import { currentUser } from '../../http/auth.js';
+import { currentSession, currentUser } from '../../http/auth.js';
 import { Envelope, okWith, refusal, replies } from '../../http/envelope.js';
 import { absoluteUrl, originOf } from '../../http/urls.js';
+import { imSessionsFor } from '../../security/im-sessions.js';
 import { imSignerFor, imUserIdOf } from '../../security/im-sig.js';
 
 export const NO_SUCH_MEETING = '例会不存在';
@@ -103,6 +104,7 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
   const companies = new CompaniesRepository(ctx.db);
   // made now, so that a wrong IM_SIG_SECRET stops the start
   const signer = imSignerFor(ctx.db);
+  const sessions = imSessionsFor(ctx.db, ctx.now);
   const companyOf = (request: FastifyRequest) => companies.companyOf(currentUser(request).user_id);
   const notFound = { code: 404, msg: NO_SUCH_MEETING };
 
@@ -129,7 +131,7 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
     '/user/meeting/info/:id',
     { schema: { params: Type.Object({ id: Type.String() }), response: replies(InfoReply) } },
     async (request, reply) => {
-      const user = currentUser(request);
+      const { user, tokenHash } = currentSession(request);
       const company = companyOf(request);
       const id = idOf(request.params.id);
       const row = id === undefined || company === undefined ? undefined : meetings.findOwn(company, id);
@@ -157,7 +159,8 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
           list: meetings.filesOf(row.meeting_id).map((file) => ({ id: file.file_id, fileName: file.file_name, url: addressOf(request, file.url) })),
         },
         userId: user.user_id,
-        userSig: signer.sign(imUserIdOf(user.user_id), now),
+        // good while the sign-in this request came with lives (the guard has just found it live)
+        userSig: signer.sign(imUserIdOf(user.user_id), now, { key: tokenHash, endsAt: sessions.endOf(tokenHash) ?? now.getTime() }),
       });
     },
   );

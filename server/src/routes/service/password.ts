@@ -5,6 +5,7 @@ import { isPhone } from '../../domain/identity.js';
 import { CODE_REFUSALS, PhoneCheck, phoneCheckAnswer } from '../../domain/verification.js';
 import { clientAddress } from '../../http/client-address.js';
 import { isOk, IsOkReply, notOk, replies } from '../../http/envelope.js';
+import { imSessionsFor } from '../../security/im-sessions.js';
 import { hashPassword } from '../../security/passwords.js';
 import { AccountField, PhoneBody, PhoneCheckReply } from './register.js';
 
@@ -41,6 +42,8 @@ export const passwordRoutes: RoutesPlugin = async (app, { ctx }) => {
       // Whoever knew the old password is signed out everywhere.
       ctx.repos.sessions.revokeAll(user.user_id);
     })();
+    // ... and out of every meeting room's conversation
+    imSessionsFor(ctx.db, ctx.now).ended(user.user_id);
     return isOk();
   });
 };

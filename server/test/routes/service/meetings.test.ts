@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImSigner, imUserIdOf } from '../../../src/security/im-sig.js';
+import { hashToken } from '../../../src/security/tokens.js';
 import { DEMO, get, post, signIn, testApp, type TestClock } from '../../helpers.js';
 
 interface MeetingItem {
@@ -174,10 +175,12 @@ describe('meeting info and sign-in', () => {
     expect(details).toContain(null);
     expect(details).toContain('');
 
-    // the signature is for this user, as the messaging service will check it
+    // the signature is for this user in this sign-in, as the messaging service will check it
     const signer = new ImSigner(Buffer.from(secret, 'hex'));
-    expect(signer.verify(imUserIdOf(infos[0]!.userId), infos[0]!.userSig, clock.now())).toBe(true);
-    expect(signer.verify(imUserIdOf(infos[0]!.userId + 1), infos[0]!.userSig, clock.now())).toBe(false);
+    const session = hashToken(zhang);
+    expect(signer.verify(imUserIdOf(infos[0]!.userId), infos[0]!.userSig, clock.now(), [session])).toBe(session);
+    expect(signer.verify(imUserIdOf(infos[0]!.userId + 1), infos[0]!.userSig, clock.now(), [session])).toBeUndefined();
+    expect(signer.verify(imUserIdOf(infos[0]!.userId), infos[0]!.userSig, clock.now(), [hashToken(await signIn(app, DEMO.zhang))])).toBeUndefined();
   });
 
   it.each([['an unknown id', '99999'], ['no number', 'abc'], ['a number in another notation', '7e0'], ['zero', '0']])(
