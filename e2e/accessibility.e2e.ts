@@ -90,7 +90,10 @@ describe('what the pages put over themselves, and the reader’s text size', () 
     const found: string[] = [];
     await openSettled(p, 'pages/login/register');
     await topPage(p.page).getByRole('button', { name: '用户协议', exact: true }).click();
-    await p.page.getByRole('dialog', { name: '用户协议' }).waitFor();
+    const agreement = p.page.getByRole('dialog', { name: '用户协议' });
+    await agreement.waitFor();
+    // the agreement fades in: its text is read at full strength, not half-way
+    await expect.poll(() => agreement.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
     await settle(p.page);
     found.push(await blockingFindings(p.page, 'the agreement over the registration page'));
 

@@ -129,6 +129,41 @@ describe('emergency drills', () => {
     expect(new URL(urls[0]!).pathname).not.toBe(kept);
   });
 
+  it('files a record once when its answer is lost: looks it up, counts it filed, and the back key closes the dialog and the page', async () => {
+    const record = await openRunningDrill(p);
+    await expect.poll(() => record.getByPlaceholder('请输入姓名').inputValue()).not.toBe('');
+    const describe = '答复丢失的一次提交：现场照明正常。';
+    await record.getByPlaceholder('请输入现场描述').fill(describe);
+    // the service files the record, and its answer never reaches the phone
+    let filings = 0;
+    await p.page.route('**/security_supervise/app/emergencyDrill/addDetailList', async (route) => {
+      filings += 1;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    try {
+      await record.getByRole('button', { name: '签到' }).click();
+      await p.page.locator('.van-dialog').filter({ hasText: '采集信息提交成功!' }).waitFor();
+      await settle(p.page);
+      await p.shot('drill-record-answer-lost');
+      await p.page.evaluate(() => history.back());
+      await expectTop(p.page, 'pages/drill/drill');
+      await expect.poll(() => p.page.locator('.van-dialog:visible').count()).toBe(0);
+    } finally {
+      await p.page.unroute('**/security_supervise/app/emergencyDrill/addDetailList');
+    }
+    expect(filings).toBe(1);
+    const kept = await p.page.evaluate(async (name) => {
+      const token = (JSON.parse(localStorage.getItem('corvanta:userInfo') ?? '{}') as { token?: string }).token ?? '';
+      const base = new URL('security_supervise/', location.href.replace(/#.*$/, ''));
+      const get = async (path: string) => (await fetch(new URL(path, base), { headers: { token } })).json();
+      const drills = (await get('app/emergencyDrill/drillList?page=1&limit=50')) as { page: { list: { id: number; name: string }[] } };
+      const drill = drills.page.list.find((d) => d.name === name)!;
+      return ((await get(`app/emergencyDrill/myDetailList/${drill.id}`)) as { list: { describe: string }[] }).list.map((r) => r.describe);
+    }, DRILL);
+    expect(kept.filter((d) => d === describe)).toHaveLength(1);
+  });
+
   it('says when the position is refused, and takes the place typed by hand', async () => {
     await p.context.clearPermissions();
     const record = await openRunningDrill(p);

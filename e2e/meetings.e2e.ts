@@ -106,6 +106,33 @@ describe('safety meetings', () => {
     expect(new URL(p.page.url()).hash).toMatch(/id=\w+/);
   });
 
+  it('says when the details of a meeting cannot be had, keeps the door shut, and the retry loads them', async () => {
+    await p.open('pages/meeting/meeting');
+    await expectTop(p.page, 'pages/meeting/meeting');
+    let card = cards(p.page).filter({ hasText: '本周安全例会：疲劳驾驶防范' });
+    while (!(await card.count())) {
+      await toBottom(p.page);
+      await p.page.waitForTimeout(300);
+      card = cards(p.page).filter({ hasText: '本周安全例会：疲劳驾驶防范' });
+    }
+    // what the room left on its way out has gone by; then the service, behind a gateway, fails once
+    await settle(p.page);
+    await p.page.route('**/security_supervise/user/meeting/info/*', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }), { times: 1 });
+    await card.click();
+    const info = await expectTop(p.page, 'pages/meeting/meeting-info');
+    await info.getByText('例会信息加载失败，请重试').waitFor();
+    expect(await info.locator('.meeting-info__enter').count()).toBe(0);
+    // the toast of the journey's last step has gone
+    await expect.poll(() => p.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await settle(p.page);
+    await p.shot('meeting-info-failed');
+    await expectAccessible(p.page);
+    await info.getByRole('button', { name: '重新加载' }).click();
+    await info.locator('.meeting-info__name').filter({ hasText: '本周安全例会：疲劳驾驶防范' }).waitFor();
+    await info.locator('.meeting-info__enter').click();
+    await expectTop(p.page, 'pages/meeting/meetingPage');
+  });
+
   it('lists my sign-ins', async () => {
     await p.open('pages/user/meeting');
     const mine = await expectTop(p.page, 'pages/user/meeting');

@@ -5,7 +5,7 @@ import type { Senders } from '@/service/endpoints';
 import type { MapOutcome } from '@/service/map';
 import { fakeScreen, noReply, reply } from '@/testing/fake-context';
 import { useDrillRecord } from './drill-record';
-import { POSITION_FAILED, SUBMITTED_TEXT, drillBody, type DrillForm } from './drill-rules';
+import { NOT_FILED_TEXT, POSITION_FAILED, RESULT_UNKNOWN_TEXT, SUBMITTED_TEXT, drillBody, isSameRecord, type DrillForm } from './drill-rules';
 
 const DRILL = { id: 12, name: '消防疏散演练', type: '消防', cover: 'c.jpg', startTime: '09:00', endTime: '11:00', address: '转塘街道', describe: '<p>集合</p>', count: 3, status: 1 };
 const PROFILE = { code: 0, userInfor: { realName: '李娜', coName: '杭州顺达运输有限公司' } };
@@ -67,6 +67,16 @@ describe('the drill record on load', () => {
     expect([t.s.dataForm.realname, t.s.dataForm.coName]).toEqual(['李娜', '杭州顺达运输有限公司']);
     expect(t.s.drillData.value.name).toBe('消防疏散演练');
     expect(t.s.describe.value).toBe('<p>集合</p>');
+  });
+
+  it('keeps a name or company the user typed before the user record landed, and fills the others', async () => {
+    const profile = held<Reply>();
+    const t = page({ service: { centerInfo: () => profile.promise } });
+    await vi.runAllTimersAsync();
+    t.s.dataForm.realname = '李娜娜';
+    profile.land({ status: 200, data: PROFILE });
+    await vi.runAllTimersAsync();
+    expect([t.s.dataForm.realname, t.s.dataForm.coName]).toEqual(['李娜娜', '杭州顺达运输有限公司']);
   });
 
   it('leaves the fields of a refused call empty', async () => {
@@ -253,26 +263,107 @@ describe('filing the record', () => {
     });
   });
 
-  it('sends an untouched form with its fields empty, then says so and goes back', async () => {
+  it.each([
+    ['its button', true],
+    ['the back key', false],
+  ])('sends an untouched form with its fields empty, says it was filed, and goes back when the dialog is closed by %s', async (_, confirm) => {
     const addDrillRecord = vi.fn(() => reply({ code: 0, msg: '提交成功' }));
     const t = page({ service: { addDrillRecord, centerInfo: () => reply({ code: 1 }) } });
     await vi.runAllTimersAsync();
+    t.ui.answers.push(confirm);
     await t.s.submit();
     expect(addDrillRecord).toHaveBeenCalledWith({ id: '', edId: '12', userName: '', companyName: '', location: '', coordinate: '', describe: '', photo: '', createDate: '' });
     expect(t.ui.modals).toEqual([{ content: SUBMITTED_TEXT, showCancel: false }]);
     expect(t.nav.calls).toEqual(['back:1']);
   });
 
-  it.each([
-    ['a refusal', () => reply({ code: 400, msg: '描述不能超过500字' }), '描述不能超过500字'],
-    ['no reply', () => noReply(), '网络异常，提交失败，请重试'],
-  ])('keeps the form after %s and shows why', async (_, answer, toast) => {
-    const t = page({ service: { addDrillRecord: answer } });
+  it('files once: a tap while the success dialog is up sends nothing', async () => {
+    const addDrillRecord = vi.fn(() => reply({ code: 0 }));
+    const t = page({ service: { addDrillRecord } });
+    const dialog = held<{ confirm: boolean; cancel: boolean }>();
+    t.ctx.ui.modal = vi.fn(() => dialog.promise);
+    await vi.runAllTimersAsync();
+    void t.s.submit();
+    await vi.runAllTimersAsync();
+    await t.s.submit();
+    dialog.land({ confirm: true, cancel: false });
+    await vi.runAllTimersAsync();
+    await t.s.submit();
+    expect(addDrillRecord).toHaveBeenCalledTimes(1);
+    expect(t.nav.calls).toEqual(['back:1']);
+  });
+
+  it('keeps the form after a refusal and shows why', async () => {
+    const t = page({ service: { addDrillRecord: () => reply({ code: 400, msg: '描述不能超过500字' }, 400) } });
     await vi.runAllTimersAsync();
     t.s.dataForm.remarks = '现场有序';
     await t.s.submit();
-    expect(t.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(t.ui.toasts).toEqual([{ title: '描述不能超过500字', icon: 'none' }]);
     expect([t.nav.calls, t.s.dataForm.remarks, t.s.submitting.value]).toEqual([[], '现场有序', false]);
+  });
+
+  describe('a submission that got no answer', () => {
+    /** the user's records as the service lists them: photos at signed addresses of their own */
+    const listed = (describe: string, photo = 'http://svc.test/security_supervise/uploads/a.jpg?expires=1&sig=x') =>
+      reply({ code: 0, list: [{ id: 5, edId: 12, userName: '李娜', companyName: '杭州顺达运输有限公司', location: '', coordinate: '', describe, photo, createDate: '2025-05-14 09:31:00' }] });
+
+    it.each([
+      ['no reply', () => noReply()],
+      ['a 5xx with an HTML page', () => reply('<html>504 Gateway Time-out</html>', 504)],
+    ])('after %s looks the record up, and counts one it finds as filed', async (_, answer) => {
+      const addDrillRecord = vi.fn(answer);
+      const myDrillRecords = vi.fn(() => listed('现场有序'));
+      const t = page({ service: { addDrillRecord, myDrillRecords } });
+      await vi.runAllTimersAsync();
+      Object.assign(t.s.dataForm, { remarks: '现场有序', sceneImg: ['http://svc.test/security_supervise/uploads/a.jpg?expires=9&sig=y'] });
+      await t.s.submit();
+      expect(myDrillRecords).toHaveBeenCalledWith('12');
+      expect(t.ui.modals).toEqual([{ content: SUBMITTED_TEXT, showCancel: false }]);
+      expect([t.nav.calls, t.ui.loading]).toEqual([['back:1'], false]);
+      await t.s.submit();
+      expect(addDrillRecord).toHaveBeenCalledTimes(1);
+    });
+
+    it('says it was not filed when the records lack it, and files it again on the next tap', async () => {
+      const addDrillRecord = vi.fn((): Promise<Reply> => noReply());
+      const t = page({ service: { addDrillRecord, myDrillRecords: () => listed('上次的描述') } });
+      await vi.runAllTimersAsync();
+      t.s.dataForm.remarks = '现场有序';
+      await t.s.submit();
+      expect([t.ui.toasts, t.nav.calls]).toEqual([[{ title: NOT_FILED_TEXT, icon: 'none' }], []]);
+      addDrillRecord.mockImplementation(() => reply({ code: 0 }));
+      await t.s.submit();
+      expect(addDrillRecord).toHaveBeenCalledTimes(2);
+      expect(t.nav.calls).toEqual(['back:1']);
+    });
+
+    it('keeps the result unknown while the look-up goes unanswered too, and looks again before filing again', async () => {
+      const addDrillRecord = vi.fn(() => noReply());
+      let records: () => Promise<Reply> = () => noReply();
+      const myDrillRecords = vi.fn(() => records());
+      const t = page({ service: { addDrillRecord, myDrillRecords } });
+      await vi.runAllTimersAsync();
+      t.s.dataForm.remarks = '现场有序';
+      await t.s.submit();
+      expect(t.ui.toasts).toEqual([{ title: RESULT_UNKNOWN_TEXT, icon: 'none' }]);
+      await t.s.submit();
+      expect([addDrillRecord.mock.calls.length, myDrillRecords.mock.calls.length]).toEqual([1, 2]);
+      records = () => listed('现场有序', '');
+      await t.s.submit();
+      expect([addDrillRecord.mock.calls.length, t.nav.calls]).toEqual([1, ['back:1']]);
+    });
+  });
+
+  it.each([
+    ['the same texts and photos at other addresses of the same paths', {}, true],
+    ['another description', { describe: '别的' }, false],
+    ['another name', { userName: '李' }, false],
+    ['a photo fewer', { photo: 'https://cdn.test/u/a.jpg?sig=1' }, false],
+    ['the photos in another order', { photo: 'https://cdn.test/u/b.jpg,https://cdn.test/u/a.jpg' }, false],
+  ])('takes a listed record for the one sent by %s: %s', (_, change, same) => {
+    const sent = drillBody('12', { ...FORM, sceneImg: ['http://svc.test/u/a.jpg?expires=1&sig=a', 'http://svc.test/u/b.jpg?expires=1&sig=b'] });
+    const record = { userName: '李娜', companyName: '顺达', location: '转塘街道', coordinate: '120.1,30.1', describe: '现场有序', photo: 'https://cdn.test/u/a.jpg?sig=9,https://cdn.test/u/b.jpg?sig=8', createDate: '', ...change };
+    expect(isSameRecord(sent, record)).toBe(same);
   });
 
   it('sends one submission at a time', async () => {

@@ -4,6 +4,7 @@ import { formatRichText } from '@/components/rich-text/format';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { SIGNED_OUT_MSG } from '@/composables/pager';
 import {
+  CHECKING_TEXT,
   DELETE_TEXT,
   LOCATING_TEXT,
   LOOKUP_NO_REPLY_TEXT,
@@ -12,13 +13,16 @@ import {
   PHOTO_LIMIT_TEXT,
   POSITION_FAILED,
   SUBMITTED_TEXT,
+  NOT_FILED_TEXT,
+  RESULT_UNKNOWN_TEXT,
   SUBMIT_NO_REPLY_TEXT,
   drillBody,
   failedPhotosText,
+  isSameRecord,
   type DrillForm,
 } from '@/composables/drill-rules';
 import type { PickedFile, PreparedPhoto } from '@/platform/device';
-import type { DrillDetail } from '@/service/decoders';
+import type { DrillDetail, DrillDetailBody } from '@/service/decoders';
 import type { UserInfo } from '@/service/types';
 import { overlayState } from '@/platform/ui';
 
@@ -45,6 +49,14 @@ export interface PhotoCell {
  * still on its way (the record would go without it); a confirmation first when some photos failed.
  * When the page closes its indicator comes down, the photo being made smaller stops, late replies
  * are dropped and the pictures' local addresses are freed.
+ *
+ * A record is filed once. Once filed, "签到" does nothing more, and the page goes back however the
+ * success dialog is closed (its button, the back key). A submission whose answer never came (no
+ * reply, a fault of the service) may have been filed: the page looks it up among the user's own
+ * records of the drill; found, it counts as filed; not found, the user may file again; the look-up
+ * unanswered too, the result stays unknown and the next "签到" looks it up again before it files.
+ * Name and company come from the user's record only into fields still empty: a reply that lands
+ * after the user typed there keeps what was typed.
  */
 export function useDrillRecord(ctx: PageContext) {
   const drillId = ref('');
@@ -57,6 +69,10 @@ export function useDrillRecord(ctx: PageContext) {
   /** the field to type the place in, once the position could not be had */
   const manualEntry = ref(false);
   const submitting = ref(false);
+  /** the record was filed: nothing more is sent */
+  const filed = ref(false);
+  /** a submission whose result is not known: looked up before anything is filed again */
+  let unsure: DrillDetailBody | null = null;
   // the photo source sheet: the back key closes it and keeps what was filed so far
   const choosing = overlayState(ctx.page);
   let lastKey = 0;
@@ -69,8 +85,8 @@ export function useDrillRecord(ctx: PageContext) {
     drillId.value = typeof query.query === 'string' ? query.query : '';
     void ctx.service.centerInfo().then((o) => {
       if (!ctx.page.alive || o.kind !== 'ok') return;
-      dataForm.coName = o.profile.coName ?? '';
-      dataForm.realname = o.profile.realName ?? '';
+      if (!dataForm.coName) dataForm.coName = o.profile.coName ?? '';
+      if (!dataForm.realname) dataForm.realname = o.profile.realName ?? '';
     });
     void ctx.service.drillInfo(drillId.value).then((o) => {
       if (!ctx.page.alive || o.kind !== 'ok') return;
@@ -237,30 +253,63 @@ export function useDrillRecord(ctx: PageContext) {
   const pending = computed(() => locating.value || cells.value.some((c) => c.state !== 'failed'));
 
   async function submit(): Promise<void> {
-    if (submitting.value) return;
+    if (submitting.value || filed.value) return;
     if (pending.value) {
       ctx.ui.toast({ title: PENDING_TEXT, icon: 'none' });
       return;
     }
     submitting.value = true;
     try {
+      if (unsure) {
+        const earlier = await lookUp(unsure);
+        if (!ctx.page.alive) return;
+        if (earlier === 'found') return void (await done());
+        if (earlier === 'unknown') return void ctx.ui.toast({ title: RESULT_UNKNOWN_TEXT, icon: 'none' });
+        unsure = null;
+      }
       const failed = cells.value.length;
       if (failed) {
         const answer = await ctx.ui.modal({ title: '提示', content: failedPhotosText(failed) });
         if (!answer.confirm || !ctx.page.alive) return;
       }
-      const outcome = await ctx.service.addDrillRecord(drillBody(drillId.value, dataForm));
+      const body = drillBody(drillId.value, dataForm);
+      const outcome = await ctx.service.addDrillRecord(body);
       if (!ctx.page.alive) return;
-      if (outcome.kind === 'ok') {
-        const closedBy = await ctx.ui.modal({ content: SUBMITTED_TEXT, showCancel: false });
-        if (ctx.page.alive && closedBy.confirm) ctx.nav.back();
+      if (outcome.kind === 'ok') return void (await done());
+      if (outcome.kind === 'noReply') {
+        // it may have been filed all the same
+        unsure = body;
+        const found = await lookUp(body);
+        if (!ctx.page.alive) return;
+        if (found === 'found') return void (await done());
+        if (found === 'missing') unsure = null;
+        ctx.ui.toast({ title: found === 'missing' ? NOT_FILED_TEXT : RESULT_UNKNOWN_TEXT, icon: 'none' });
         return;
       }
-      const text = outcome.kind === 'refused' ? outcome.msg : outcome.kind === 'signedOut' ? SIGNED_OUT_MSG : '';
+      const text = outcome.kind === 'refused' ? outcome.msg : SIGNED_OUT_MSG;
       ctx.ui.toast({ title: text || SUBMIT_NO_REPLY_TEXT, icon: 'none' });
     } finally {
-      if (ctx.page.alive) submitting.value = false;
+      if (ctx.page.alive && !filed.value) submitting.value = false;
     }
+  }
+
+  /** Whether the user's records of the drill hold the one sent. */
+  async function lookUp(sent: DrillDetailBody): Promise<'found' | 'missing' | 'unknown'> {
+    ctx.ui.showLoading({ title: CHECKING_TEXT, mask: true });
+    loadingUp = true;
+    const mine = await ctx.service.myDrillRecords(sent.edId);
+    if (!ctx.page.alive) return 'unknown';
+    hideLoading();
+    if (mine.kind !== 'ok') return 'unknown';
+    return mine.list.some((record) => isSameRecord(sent, record)) ? 'found' : 'missing';
+  }
+
+  /** Filed: the page says so and goes back, however the dialog closes. */
+  async function done(): Promise<void> {
+    filed.value = true;
+    unsure = null;
+    await ctx.ui.modal({ content: SUBMITTED_TEXT, showCancel: false });
+    if (ctx.page.alive) ctx.nav.back();
   }
 
   return {
@@ -273,6 +322,7 @@ export function useDrillRecord(ctx: PageContext) {
     positionError,
     manualEntry,
     submitting,
+    filed,
     choosing,
     photoCount,
     canAddPhoto,

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app-context';
 import { formatUrl } from '@/platform/paths';
-import type { DrillDetailBody, DrillRecord } from '@/service/decoders';
+import type { DrillDetailBody, DrillRecord, FiledDrillRecord } from '@/service/decoders';
 import type { LocationFix } from '@/platform/device';
 
 export const DRILL_RECORD_PAGE = '/pages/drill/drillpage';
@@ -55,6 +55,28 @@ export function drillBody(drillId: string, form: DrillForm): DrillDetailBody {
   };
 }
 
+/** The path of a picture address ("" for one that is no address): the service lists its photos at other, signed addresses. */
+function pathOf(address: string): string {
+  try {
+    return new URL(address, 'http://origin.invalid/').pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a record of the user's list is the one sent: the same texts and the same photos, in order. */
+export function isSameRecord(sent: DrillDetailBody, record: FiledDrillRecord): boolean {
+  const photos = (joined: string) => (joined === '' ? [] : joined.split(',').map(pathOf));
+  return (
+    record.userName === sent.userName &&
+    record.companyName === sent.companyName &&
+    record.location === sent.location &&
+    record.coordinate === sent.coordinate &&
+    record.describe === sent.describe &&
+    photos(record.photo).join('\n') === photos(sent.photo).join('\n')
+  );
+}
+
 /** The longest scene description the service takes. */
 export const DESCRIBE_MAX = 500;
 /** The most photos one record may carry (the service refuses more). */
@@ -68,6 +90,10 @@ export const PENDING_TEXT = '照片或位置仍在处理中，请稍候再提交
 export const DELETE_TEXT = '确定要删除吗？';
 export const SUBMIT_NO_REPLY_TEXT = '网络异常，提交失败，请重试';
 export const LOOKUP_NO_REPLY_TEXT = '地点查询失败，请重试';
+/** While the page asks whether a submission that got no answer was filed. */
+export const CHECKING_TEXT = '正在确认提交结果';
+export const NOT_FILED_TEXT = '网络异常，记录未提交，请重新提交';
+export const RESULT_UNKNOWN_TEXT = '网络异常，提交结果未知，请稍后再点“签到”确认';
 
 /** Why the position could not be had, in the words the page shows. */
 export const POSITION_FAILED: Record<Extract<LocationFix, { ok: false }>['reason'], string> = {

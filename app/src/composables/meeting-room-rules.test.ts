@@ -3,24 +3,51 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EMOJI_PAGES, onlineEmoji } from '@/constants/emoji';
 import { imMessage } from '@/testing/fake-im';
-import { anchorId, formatDateTime, growBlocks, headOf, isEmojiPicture, isLiveMessage, listChange, replaceEmoji, screenMsg, type MessageBlock } from './meeting-room-rules';
+import { anchorId, composeText, formatDateTime, growBlocks, headOf, isEmojiPicture, isLiveMessage, listChange, placeMessages, replaceEmoji, textBytes, type MessageBlock } from './meeting-room-rules';
 
 const m = (ID: string) => imMessage({ ID });
 const run = (ids: string) => (ids ? ids.split(' ').map(m) : []);
-const fifteen = (from: number) => Array.from({ length: 15 }, (_, i) => m('x' + (from + i)));
 
-describe('screenMsg: where the view goes after the list changed', () => {
+describe('placeMessages: the conversation in the service\'s order, whatever order it arrives in', () => {
+  /** a message of the service with its sequence; "mine" is the user's own, not confirmed yet */
+  const at = (seq: number) => imMessage({ ID: 'GROUP@TGS#m1-s' + seq, seq });
+  const mine = imMessage({ ID: 'GROUP@TGS#m1-mine01', flow: 'out' });
+  const seqs = (list: readonly ReturnType<typeof imMessage>[]) => list.map((x) => (x.seq === undefined ? x.ID.slice(-6) : x.seq));
+  const list = (...n: number[]) => n.map(at);
+
   it.each([
-    ['the first page into an empty list', run('a b c'), run(''), 'c'],
-    ['everything emptied', run(''), run('a b'), null],
-    ['both empty', run(''), run(''), null],
-    ['a message added at the end (received or sent)', run('a b c'), run('a b'), null],
-    ['a first message without ID', [imMessage({ ID: '' }), m('b')], run('a'), 'b'],
-    ['a previous first message without ID', run('a b'), [imMessage({ ID: '' })], 'b'],
-    ['an older page put in front of a full list', [...fifteen(0), m('a')], run('a'), null],
-    ['a different short list (another conversation)', run('p q'), run('a b'), 'q'],
-  ])('%s', (_, next, previous, target) => {
-    expect(screenMsg(next, previous)?.ID ?? null).toBe(target);
+    ['a live message after the caught-up ones', list(11, 12), [at(13)], [11, 12, 13]],
+    ['a live message that came before the catch-up goes after it', list(13), [at(11), at(12)], [11, 12, 13]],
+    ['a page out of order', list(10), [at(14), at(12), at(13), at(11)], [10, 11, 12, 13, 14]],
+    ['a message already listed, again', list(11, 12), [at(12), at(13), at(13)], [11, 12, 13]],
+    ['an older page in front, one of it listed already', list(20, 21), [at(18), at(19), at(20)], [18, 19, 20, 21]],
+    ['a message received while the user\'s own is on its way', [at(11), mine], [at(12)], [11, 12, 'mine01']],
+    ['the user\'s own, confirmed, in its place', [at(11), at(14), mine], [{ ...mine, seq: 13 }], [11, 13, 14]],
+    ['the user\'s own, caught up before it was confirmed', [at(11), mine], [at(12), { ...mine, seq: 13 }], [11, 12, 13]],
+  ])('%s', (_, before, incoming, after) => {
+    expect(seqs(placeMessages(before, incoming))).toEqual(after);
+  });
+
+  it('keeps the list itself when nothing is new, and adds at an end without touching what was listed', () => {
+    const shown = list(11, 12);
+    expect(placeMessages(shown, [at(12), shown[0]!])).toBe(shown);
+    expect(listChange(shown, placeMessages(shown, [at(13)])).kind).toBe('append');
+    expect(listChange(shown, placeMessages(shown, [at(9), at(10)], true)).kind).toBe('prepend');
+  });
+
+  it('keeps messages without a sequence as they came: live ones at the end, an older page in front', () => {
+    const [a, b, c, x] = run('a b c x');
+    expect(placeMessages([a!, b!], [c!]).map((x) => x.ID)).toEqual(['a', 'b', 'c']);
+    expect(placeMessages([a!, b!], [x!], true).map((x) => x.ID)).toEqual(['x', 'a', 'b']);
+  });
+
+  it('places a catch-up of 230 missed messages in two pages, with live ones in between, each once and in order', () => {
+    const missed = Array.from({ length: 230 }, (_, i) => at(101 + i));
+    const liveOnes = [at(331), at(332)];
+    let shown: readonly ReturnType<typeof imMessage>[] = list(100);
+    // live first, then the first page of 200, a live one again (also in the second page), then the rest
+    for (const batch of [[liveOnes[0]!], missed.slice(0, 200), [liveOnes[1]!, missed[215]!], missed.slice(200)]) shown = placeMessages(shown, batch);
+    expect(seqs(shown)).toEqual(Array.from({ length: 233 }, (_, i) => 100 + i));
   });
 });
 
@@ -143,6 +170,25 @@ describe('replaceEmoji', () => {
   });
 });
 
+describe('composeText: what the user typed, as it is sent', () => {
+  const base = 'http://img.test/2019/04/12/';
+  const smile = `<img src="${base}${onlineEmoji['100.gif']}">`;
+  it.each([
+    ['a "<" between letters', 'A<B 型车', 'A&lt;B 型车'],
+    ['a word in angle brackets', '<Enter>', '&lt;Enter&gt;'],
+    ['an entity as typed', '&gt;', '&amp;gt;'],
+    ['a picture with a script', '<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],
+    ["quotes of both kinds", `他说"好"'行'`, '他说&quot;好&quot;&#39;行&#39;'],
+    ['an emoji next to markup', '<b>[微笑]</b>&[不是表情]', `&lt;b&gt;${smile}&lt;/b&gt;&amp;[不是表情]`],
+  ])('%s', (_, typed, sent) => {
+    expect(composeText(typed, base)).toBe(sent);
+  });
+
+  it('counts the bytes as the service does', () => {
+    expect([textBytes('A<B'), textBytes('型车'), textBytes('😀')]).toEqual([3, 6, 4]);
+  });
+});
+
 describe('the emoji table', () => {
   it('has 120 pictures with unique codes and the host names of the extension rule', () => {
     const items = EMOJI_PAGES.flat();
@@ -168,7 +214,7 @@ describe('the rows of the live tab', () => {
   it.each([
     ['the host', imMessage({ from: 'host1' }), true],
     ['another participant', imMessage({ from: 'student9' }), false],
-    ['the user, who is the host', imMessage({ from: 'host1', flow: 'out' }), false],
+    ['the host\'s own, on the host\'s phone', imMessage({ from: 'host1', flow: 'out' }), true],
     ['the service', imMessage({ from: '@TIM#SYSTEM' }), false],
   ])('%s', (_, msg, shown) => {
     expect(isLiveMessage(msg, 'host1')).toBe(shown);

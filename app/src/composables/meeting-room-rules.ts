@@ -4,20 +4,92 @@ import { SYSTEM_SENDER, type ImMessage } from '@/service/im/types';
 /** Messages asked for per history page. */
 export const PAGE_COUNT = 15;
 
+/** The service's sequence of a message, or null for one it has not taken yet (the user's own, on its way). */
+const seqOf = (m: { seq?: unknown }): number | null => (typeof m.seq === 'number' && Number.isFinite(m.seq) ? m.seq : null);
+
 /**
- * Where the message view goes after the message list changed from `previous` to `next`: the message
- * to scroll to, or null to leave the view where it is. Messages added at the end (received or sent)
- * never move it; a page of older messages put in front anchors the view itself.
+ * Where a message stands: messages without a sequence from older pages in front (a service that
+ * numbers nothing), those of the list before any numbered one, the numbered ones by sequence, and
+ * last those without one that came after (the user's own, on their way), each group in the order
+ * it came.
  */
-export function screenMsg(next: readonly ImMessage[], previous: readonly ImMessage[], count = PAGE_COUNT): ImMessage | null {
-  const last = next[next.length - 1] ?? null;
-  if (!next.length || !previous.length) return last;
-  const [n, p] = [next[0]!, previous[0]!];
-  if (!n.ID || !p.ID) return last;
-  if (n.ID !== p.ID && next.length >= count) return null;
-  if (n.ID === p.ID) return null;
-  return last;
+interface Placing<T> {
+  m: T;
+  rank: number;
+  seq: number;
+  order: number;
 }
+
+const before = <T>(a: Placing<T>, b: Placing<T>): number => a.rank - b.rank || a.seq - b.seq || a.order - b.order;
+
+/**
+ * `list` with `incoming` placed in the conversation's order, the service's sequence, whatever order
+ * they arrived in: a live message that came before the catch-up goes after the caught-up ones. A
+ * message already listed is not listed again; a copy with a sequence takes the place of one without
+ * (the user's own message, confirmed or caught up). Messages of an older page (`older`) that carry
+ * no sequence go in front. `list` is in order already; when nothing changes it is given back
+ * itself, and messages that all go after (or all before) it are added at that end, the list's own
+ * messages the same objects in the same order.
+ */
+export function placeMessages<T extends { ID: string; seq?: unknown }>(list: readonly T[], incoming: readonly T[], older = false): readonly T[] {
+  const listed = new Map<string, T>();
+  for (const m of list) listed.set(m.ID, m);
+  const added = new Map<string, T>();
+  const replaced = new Set<string>();
+  for (const m of incoming) {
+    if (!m || typeof m.ID !== 'string') continue;
+    const had = listed.get(m.ID) ?? added.get(m.ID);
+    if (had && !(seqOf(had) === null && seqOf(m) !== null)) continue;
+    if (listed.has(m.ID)) replaced.add(m.ID);
+    added.set(m.ID, m);
+  }
+  if (!added.size) return list;
+
+  let numbered = false;
+  const kept: Placing<T>[] = [];
+  list.forEach((m, order) => {
+    if (replaced.has(m.ID)) return;
+    const seq = seqOf(m);
+    if (seq !== null) numbered = true;
+    kept.push({ m, rank: seq !== null ? 2 : numbered ? 3 : 1, seq: seq ?? 0, order });
+  });
+  const fresh = [...added.values()]
+    .map((m, i): Placing<T> => {
+      const seq = seqOf(m);
+      return { m, rank: seq !== null ? 2 : older ? 0 : 3, seq: seq ?? 0, order: list.length + i };
+    })
+    .sort(before);
+  const first = kept[0];
+  const last = kept[kept.length - 1];
+  if (!replaced.size && (!last || before(last, fresh[0]!) < 0)) return [...list, ...fresh.map((p) => p.m)];
+  if (!replaced.size && first && before(fresh[fresh.length - 1]!, first) < 0) return [...fresh.map((p) => p.m), ...list];
+  // the two runs in order, merged
+  const out: T[] = [];
+  let [i, j] = [0, 0];
+  while (i < kept.length || j < fresh.length) {
+    const takeKept = j >= fresh.length || (i < kept.length && before(kept[i]!, fresh[j]!) <= 0);
+    out.push(takeKept ? kept[i++]!.m : fresh[j++]!.m);
+  }
+  return out;
+}
+
+/**
+ * What the user typed, as it is sent: exactly as typed for every reader, who reads the text as HTML
+ * (`&`, `<`, `>` and quotes are written as entities), with the emoji codes as the pictures they
+ * stand for.
+ */
+export function composeText(typed: string, emojiBase: string): string {
+  return replaceEmoji(escapeText(typed), emojiBase);
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text as HTML that reads as the text itself. */
+export const escapeText = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+
+const encoder = new TextEncoder();
+/** The bytes of a text as the service counts them (UTF-8). */
+export const textBytes = (text: string): number => encoder.encode(text).length;
 
 const GROUP_MARK = 'GROUP@TGS#';
 /** The prefix every anchor id of the room starts with in place of the group mark. */
@@ -62,9 +134,9 @@ export function formatDateTime(ms: number): string {
 /** A message's time as the rows show it (`time` is in seconds). */
 export const messageTime = (m: Pick<ImMessage, 'time'>): string => (typeof m.time === 'number' ? formatDateTime(m.time * 1000) : '');
 
-/** A row of the live tab: the host's messages, never the service's own, never the user's own. */
+/** A row of the live tab: the host's messages (the host's own too, on the host's phone), never the service's own. */
 export function isLiveMessage(m: ImMessage, holder: string): boolean {
-  return m.from !== SYSTEM_SENDER && m.flow !== 'out' && !!holder && m.from === holder;
+  return m.from !== SYSTEM_SENDER && !!holder && m.from === holder;
 }
 
 /** The head of the room from the meeting's media: pictures (type 0) or a video (any other type). */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { composeText } from './meeting-room-rules';
 import { renderChatText } from './meeting-room-text';
 
 const BASE = 'https://img.test/2019/04/12/';
@@ -41,5 +42,21 @@ describe('chat text in Chromium', () => {
     expect(host.textContent).toBe('链接文字');
     expect((window as unknown as { __x?: number }).__x).toBeUndefined();
     expect(loads.filter((u) => u.includes('evil.test'))).toEqual([]);
+  });
+
+  it.each([
+    ['A<B 型车', 0],
+    ['A<B 型车与C<D 型车分道行驶', 0],
+    ['<Enter>', 0],
+    ['&gt; 与 &amp;', 0],
+    ['<img src=x onerror="window.__x=1">', 0],
+    [`他说"好"，'行'`, 0],
+    ['<b>[微笑]</b>[不是表情]', 1],
+  ])('reads %s on the other phone as it was typed', async (typed, pictures) => {
+    const host = show(composeText(typed, BASE));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(host.textContent).toBe(typed.replace('[微笑]', ''));
+    expect(host.querySelectorAll('img').length).toBe(pictures);
+    expect((window as unknown as { __x?: number }).__x).toBeUndefined();
   });
 });

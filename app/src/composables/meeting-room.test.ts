@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { ImMessage } from '@/service/im/types';
-import { fakeScreen, reply } from '@/testing/fake-context';
+import { pageContext } from '@/app-context';
+import { PageLifecycle } from '@/platform/lifecycle';
+import { fakeContext, reply } from '@/testing/fake-context';
 import { fakeIm, imMessage } from '@/testing/fake-im';
-import { CHAT_UNAVAILABLE_TEXT, WAITING_APPROVAL_TEXT, useMeetingRoom } from './meeting-room';
+import { MAX_TEXT_BYTES } from '@/service/im/types';
+import { CHAT_UNAVAILABLE_TEXT, SEND_FAILED_TEXT, SEND_TIMEOUT_MS, SESSION_ENDED_TEXT, SIGNED_OUT_CHAT_TEXT, TOO_LONG_TEXT, WAITING_APPROVAL_TEXT, useMeetingRoom } from './meeting-room';
+import { NOT_SIGNED_IN_TEXT } from '@/constants/texts';
 
 const GROUP = '@TGS#m1';
 const INFO = {
@@ -27,14 +31,18 @@ const settle = async () => {
 function room(info: object = INFO, service: Record<string, unknown> = {}) {
   const im = fakeIm();
   const meetingInfo = vi.fn(() => reply(info));
-  const t = fakeScreen(useMeetingRoom, { service: { meetingInfo, ...service }, query: { id: '3' }, im: im.client });
-  t.store.login(USER);
-  return { ...t, im, meetingInfo };
+  // signed in before the page opens, as the meeting details page leaves it
+  const f = fakeContext({ service: { meetingInfo, ...service }, query: { id: '3' }, im: im.client });
+  f.store.login(USER);
+  const s = useMeetingRoom(f.ctx);
+  f.load();
+  f.show();
+  return { ...f, s, im, meetingInfo };
 }
 
 /** a room signed in, ready and joined, with its first page landed */
-async function entered(first: ImMessage[] = page(15), holder = 'host1') {
-  const t = room();
+async function entered(first: ImMessage[] = page(15), holder = 'host1', service: Record<string, unknown> = {}) {
+  const t = room(INFO, service);
   await settle();
   t.im.answer('login', { userID: 'student7' });
   t.im.fire('ready', undefined);
@@ -59,7 +67,7 @@ describe('entering the room', () => {
     const t = room();
     expect(t.ui.loading).toBe(true);
     // subscribed before the meeting info can answer
-    expect(t.im.log).toEqual(['on:ready', 'on:messageReceived', 'on:conversationListUpdated']);
+    expect(t.im.log).toEqual(['on:ready', 'on:messageReceived', 'on:conversationListUpdated', 'on:kicked']);
     await settle();
     expect(t.titles).toEqual(['十二月安全例会']);
     expect(t.s.carouselList.value).toEqual(['a.jpg', 'b.jpg']);
@@ -136,7 +144,7 @@ describe('entering the room', () => {
     expect(t.ui.toasts.map((x) => x.title)).toEqual([CHAT_UNAVAILABLE_TEXT]);
   });
 
-  it('shows a message received while the first page was on its way once, after the page', async () => {
+  it('places a live message that came before the first page after it, once (13 after 11 and 12)', async () => {
     const t = room();
     await settle();
     t.im.answer('login', { userID: 'student7' });
@@ -144,32 +152,65 @@ describe('entering the room', () => {
     await settle();
     t.im.answer('joinGroup', { status: 'joined' });
     await settle();
-    const first = page(2);
-    const early = imMessage();
-    t.im.fire('messageReceived', [early, first[1]!, imMessage({ conversationID: 'GROUP@TGS#other' })]);
+    const at = (seq: number) => imMessage({ ID: `GROUP${GROUP}-s${seq}`, seq });
+    t.im.fire('messageReceived', [at(13), at(12), imMessage({ conversationID: 'GROUP@TGS#other', seq: 14 })]);
     await settle();
-    expect(t.store.currentMessageList).toEqual([]);
-    t.im.answer('getMessageList', { messageList: first, nextReqMessageID: first[0]!.ID, isCompleted: false });
+    t.im.answer('getMessageList', { messageList: [at(11), at(12)], nextReqMessageID: at(11).ID, isCompleted: false });
     await settle();
-    expect(t.s.msgList.value.map((m) => m.ID)).toEqual([first[0]!.ID, first[1]!.ID, early.ID]);
+    expect(t.s.msgList.value.map((m) => m.seq)).toEqual([11, 12, 13]);
+    expect(t.s.scrollToView.value).toBe('imgroupm1-s13');
   });
 });
 
 describe('in the room', () => {
-  it('leaves the view where it is when a message arrives, and ignores one it has', async () => {
+  it('follows a message that arrives at the newest, and says "有新消息" while the user reads older ones', async () => {
     const t = await entered();
-    t.s.scrollToView.value = 'where-the-user-is';
     const fresh = imMessage();
     t.im.fire('messageReceived', [fresh]);
     t.im.fire('messageReceived', [fresh]);
     await settle();
     expect(t.s.msgList.value).toHaveLength(16);
-    expect(t.s.scrollToView.value).toBe('where-the-user-is');
+    expect(t.s.scrollRequest.value).toEqual({ newest: true });
+    expect(t.s.newHint.value).toBe(false);
+
+    // scrolled up: the view stays, a message of this tab is announced, one of another tab is not
+    t.s.viewScrolled(false);
+    t.s.scrollRequest.value = null;
+    t.im.fire('messageReceived', [imMessage({ from: 'student9' })]);
+    await settle();
+    expect([t.s.scrollRequest.value, t.s.newHint.value]).toEqual([null, false]);
+    t.im.fire('messageReceived', [imMessage({ from: 'host1' })]);
+    await settle();
+    expect([t.s.scrollRequest.value, t.s.newHint.value]).toEqual([null, true]);
+    // the hint scrolls down, and so does reaching the end by hand
+    t.s.toNewest();
+    expect([t.s.scrollRequest.value, t.s.newHint.value]).toEqual([{ newest: true }, false]);
+    t.s.viewScrolled(false);
+    t.im.fire('messageReceived', [imMessage({ from: 'host1' })]);
+    await settle();
+    t.s.viewScrolled(true);
+    expect(t.s.newHint.value).toBe(false);
+  });
+
+  it.each([
+    ['"去发言"', (s: ReturnType<typeof useMeetingRoom>) => s.goSpeak(), 1],
+    ['a tap on "例会热线"', (s: ReturnType<typeof useMeetingRoom>) => s.selectTab(1), 1],
+    ['a tap on "例会直播"', (s: ReturnType<typeof useMeetingRoom>) => s.selectTab(0), 0],
+  ])('%s opens its tab at the newest message', async (_, tap, tab) => {
+    const t = await entered(page(2));
+    t.s.viewScrolled(false);
+    t.s.scrollRequest.value = null;
+    t.s.scrollToView.value = '';
+    tap(t.s);
+    expect(t.s.tabIndex.value).toBe(tab);
+    expect(t.s.scrollRequest.value).toEqual({ newest: true });
+    expect(t.s.scrollToView.value).toBe('imgroupm1-p1');
   });
 
   it('loads one older page per arrival at the top, anchored on the message that was first', async () => {
     const first = page(15, 100);
     const t = await entered(first);
+    t.s.viewScrolled(false);
     t.s.loadOlder();
     t.s.loadOlder();
     expect(t.im.waiting('getMessageList')).toEqual([{ conversationID: 'GROUP' + GROUP, count: 15, nextReqMessageID: first[0]!.ID }]);
@@ -196,11 +237,11 @@ describe('in the room', () => {
     t.s.textMsg.value = '';
     t.s.sendMsg();
     expect(t.im.waiting('sendMessage')).toEqual([]);
-    t.s.textMsg.value = '收到[微笑]';
+    t.s.textMsg.value = 'A<B 收到[微笑]';
     t.s.sendMsg();
     expect(t.s.textMsg.value).toBe('');
     const [sent] = t.im.waiting('sendMessage') as ImMessage[];
-    expect(sent!.payload.text).toBe('收到<img src="http://img.test/2019/04/12/cvm100.gif">');
+    expect(sent!.payload.text).toBe('A&lt;B 收到<img src="http://img.test/2019/04/12/cvm100.gif">');
     await settle();
     expect(t.s.msgList.value.at(-1)).toEqual(sent);
     t.s.scrollToView.value = 'elsewhere';
@@ -209,12 +250,43 @@ describe('in the room', () => {
     expect(t.s.scrollToView.value).toBe('imgroupm1-mine-1');
   });
 
-  it('"去发言" opens the hotline at its last message', async () => {
-    const t = await entered(page(2));
-    t.s.scrollToView.value = '';
-    t.s.goSpeak();
-    expect(t.s.tabIndex.value).toBe(1);
-    expect(t.s.scrollToView.value).toBe('imgroupm1-p1');
+  it('marks a message the service refused, or did not answer in time, "发送失败", and sends the same message again', async () => {
+    const t = await entered(page(1));
+    t.s.textMsg.value = '第一条';
+    t.s.sendMsg();
+    t.s.textMsg.value = '第二条';
+    t.s.sendMsg();
+    const [first, second] = t.im.waiting('sendMessage') as ImMessage[];
+    expect(t.s.sendStates.get(first!.ID)).toBe('sending');
+    t.im.answer('sendMessage', new Error('rateLimited'));
+    await settle();
+    expect(t.s.sendStates.get(first!.ID)).toBe('failed');
+    expect(SEND_FAILED_TEXT).toBe('发送失败');
+    // the second is not answered: failed once the time-out has run
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS);
+    expect(t.s.sendStates.get(second!.ID)).toBe('failed');
+
+    t.s.resend(first!.ID);
+    t.s.resend(first!.ID);
+    expect(t.im.waiting('sendMessage')).toEqual([second, first]);
+    expect(t.s.sendStates.get(first!.ID)).toBe('sending');
+    // the first attempt of the second lands late after all: it counts
+    t.im.answer('sendMessage', { message: { ...second, seq: 20 } });
+    t.im.answer('sendMessage', { message: { ...first, seq: 21 } });
+    await settle();
+    expect([t.s.sendStates.size, t.s.msgList.value.filter((m) => m.flow === 'out').map((m) => m.seq)]).toEqual([0, [20, 21]]);
+  });
+
+  it('takes no text longer than the service does, counted as sent (escaped, emoji as pictures)', async () => {
+    const t = await entered(page(1));
+    t.s.textMsg.value = '<'.repeat(MAX_TEXT_BYTES / 4);
+    expect(t.s.tooLong.value).toBe(false);
+    t.s.textMsg.value += '<';
+    expect(t.s.tooLong.value).toBe(true);
+    t.s.sendMsg();
+    expect(t.im.waiting('sendMessage')).toEqual([]);
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([TOO_LONG_TEXT]);
+    expect(t.s.textMsg.value).toHaveLength(MAX_TEXT_BYTES / 4 + 1);
   });
 
   it('rests at the bottom each time it is shown', async () => {
@@ -226,16 +298,112 @@ describe('in the room', () => {
     expect(t.s.isHistoryLoading.value).toBe(false);
   });
 
-  it('signs out on leaving, resets the store when that succeeds and hears no more events', async () => {
+  it('signs out on leaving, leaves the store as before the visit at once and hears no more events', async () => {
     const t = await entered();
     t.unload();
     expect(t.im.subscribed('messageReceived')).toBe(0);
     expect(t.im.waiting('logout')).toHaveLength(1);
-    expect(t.store.isSDKReady).toBe(true);
-    t.im.answer('logout');
+    expect([t.store.isLogin, t.store.isSDKReady, t.store.currentMessageList, t.store.conversationActive]).toEqual([false, false, [], {}]);
+  });
+});
+
+describe('the end of a visit', () => {
+  it('ends a sign-in that lands after the page closed: nothing stored, nothing asked further', async () => {
+    const t = room();
+    await settle();
+    t.unload();
+    expect(t.im.waiting('logout')).toHaveLength(1);
+    t.im.answer('login', { userID: 'student7' });
+    t.im.fire('ready', undefined);
     await settle();
     expect(t.store.isLogin).toBe(false);
     expect(t.store.isSDKReady).toBe(false);
+    expect(await t.storage.get(STORAGE_KEYS.userTIMInfo)).toBeUndefined();
+    expect(t.im.log.filter((l) => !l.startsWith('on:') && !l.startsWith('off:'))).toEqual(['login', 'logout']);
+  });
+
+  it('keeps a quick re-entry as it is: the last visit\'s late replies change nothing', async () => {
+    const a = room();
+    await settle();
+    a.im.answer('login', { userID: 'student7' });
+    a.im.fire('ready', undefined);
+    await settle();
+    a.im.answer('joinGroup', { status: 'joined' });
+    await settle();
+    a.unload();
+    // the room again, on the same app, before the last visit's profile and first page came back
+    const hooks = new PageLifecycle();
+    const b = useMeetingRoom(pageContext(a.ctx, { query: { id: '3' }, hooks }));
+    hooks.emit('load', { id: '3' });
+    hooks.emit('show');
+    await settle();
+    a.im.answer('login', { userID: 'student7' });
+    a.im.fire('ready', undefined);
+    await settle();
+    a.im.answer('joinGroup', { status: 'alreadyMember' });
+    await settle();
+    a.im.answer('getGroupProfile', { group: { groupID: GROUP, ownerID: 'old' } });
+    a.im.answer('getMessageList', { messageList: page(3, 50), nextReqMessageID: '', isCompleted: true });
+    await settle();
+    expect([a.store.isLogin, a.store.isSDKReady, a.store.conversationActive.conversationID, a.store.currentMessageList]).toEqual([true, true, 'GROUP' + GROUP, []]);
+    a.im.answer('getGroupProfile', { group: { groupID: GROUP, ownerID: 'host1' } });
+    a.im.answer('getMessageList', { messageList: page(2), nextReqMessageID: '', isCompleted: true });
+    await settle();
+    expect(b.msgList.value.map((m) => m.ID)).toEqual(page(2).map((m) => m.ID));
+    expect(b.meetingHolder.value).toBe('host1');
+  });
+
+  it('makes no sign-in when the page closed while the meeting info was on its way', async () => {
+    const t = room();
+    t.unload();
+    await settle();
+    expect(t.im.log.filter((l) => !l.startsWith('on:') && !l.startsWith('off:'))).toEqual(['logout']);
+  });
+
+  it('ends the conversation at once when the user signs out or another account signs in, and shows nothing of it after', async () => {
+    for (const change of [(t: Awaited<ReturnType<typeof entered>>) => t.store.logout(), (t: Awaited<ReturnType<typeof entered>>) => t.store.login({ ...USER, token: 'other' })]) {
+      const t = await entered();
+      change(t);
+      expect(t.im.waiting('logout')).toHaveLength(1);
+      expect(t.s.msgList.value).toEqual([]);
+      expect(t.s.chatNotice.value).toBe(SIGNED_OUT_CHAT_TEXT);
+      expect(t.store.isLogin).toBe(false);
+      t.im.fire('messageReceived', [imMessage()]);
+      await settle();
+      expect(t.s.msgList.value).toEqual([]);
+      t.s.textMsg.value = '还在吗';
+      t.s.sendMsg();
+      expect(t.im.waiting('sendMessage')).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['its signature\'s time is up', 'userSigExpired', true, [SESSION_ENDED_TEXT], []],
+    ['the sign-in it was issued in ended elsewhere', 'sessionEnded', false, [], [NOT_SIGNED_IN_TEXT]],
+  ])('says so when the service signs the conversation out because %s', async (_, reason, signedIn, toasts, modals) => {
+    const t = await entered();
+    t.im.fire('kicked', { reason });
+    await settle();
+    expect(t.s.chatNotice.value).toBe(SESSION_ENDED_TEXT);
+    expect(t.s.msgList.value).toEqual([]);
+    expect(t.store.hasLogin).toBe(signedIn);
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts);
+    expect(t.ui.modals.map((m) => m.content)).toEqual(modals);
+  });
+
+  it('takes a user whose sign-in lapsed to sign in once, with the notice, and ends the conversation', async () => {
+    const meetingSign = vi.fn(() => reply({ code: 401, msg: '登录已过期' }, 401));
+    const t = await entered(page(1), 'host1', { meetingSign });
+    await t.s.signIn();
+    await settle();
+    // signed out now: "签到" asks to sign in again, and sends nothing
+    await t.s.signIn();
+    await settle();
+    expect(meetingSign).toHaveBeenCalledTimes(1);
+    expect(t.ui.modals.map((m) => m.content)).toEqual([NOT_SIGNED_IN_TEXT, NOT_SIGNED_IN_TEXT]);
+    expect(t.nav.calls).toEqual(['push:/pages/login/login', 'push:/pages/login/login']);
+    expect(t.s.chatNotice.value).toBe(SIGNED_OUT_CHAT_TEXT);
+    expect(t.ui.toasts).toEqual([]);
   });
 });
 
@@ -252,6 +420,33 @@ describe('opening a file', () => {
     expect(spy).toHaveBeenCalledWith('http://svc.test/materials/a.pdf');
     expect(t.device.viewDocument).toHaveBeenCalledWith('blob:x', '安全规程.pdf');
     expect(t.ui.loading).toBe(false);
+  });
+
+  it('opens one file at a time, opens nothing once the page closed, and keeps each download with the cache', async () => {
+    const t = room(INFO, {});
+    await settle();
+    let done!: (o: { kind: 'ok'; tempFilePath: string; size: number }) => void;
+    const download = vi.spyOn(t.ctx.service, 'downloadFile').mockImplementation(() => new Promise((r) => (done = r)));
+    const first = t.s.openFile('http://svc.test/materials/a.pdf', 'a.pdf');
+    void t.s.openFile('http://svc.test/materials/b.pdf', 'b.pdf');
+    expect(download).toHaveBeenCalledTimes(1);
+    t.unload();
+    done({ kind: 'ok', tempFilePath: 'blob:a', size: 5 });
+    await first;
+    expect(t.device.viewDocument).not.toHaveBeenCalled();
+    expect(t.device.keepDownload).toHaveBeenCalledWith('blob:a', 5);
+    expect(t.ui.loading).toBe(false);
+  });
+
+  it('signs in to the meeting once per tap, not again while the first is on its way', async () => {
+    const meetingSign = vi.fn(() => reply({ code: 0, signStatus: 0 }));
+    const t = room(INFO, { meetingSign });
+    await settle();
+    const first = t.s.signIn();
+    void t.s.signIn();
+    await first;
+    expect(meetingSign).toHaveBeenCalledTimes(1);
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(['签到成功！']);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import type { PageContext } from '@/app-context';
 import { formatUrl } from '@/platform/paths';
+import type { ToastOptions } from '@/platform/ui';
 import type { MeetingRecord } from '@/service/decoders';
+import type { Outcome } from '@/service/outcome';
 
 export const MEETING_INFO_PAGE = '/pages/meeting/meeting-info';
 export const MEETING_ROOM_PAGE = '/pages/meeting/meetingPage';
@@ -12,6 +14,8 @@ export const ENDED_TEXT = '该例会已结束！';
 export const WRONG_PASSWORD_TEXT = '会议密码不正确。';
 export const SIGNED_TEXT = '签到成功！';
 export const ALREADY_SIGNED_TEXT = '您已签到。';
+/** the meeting sign-in did not go through (a fault of the service, an answer that is no reply of it, or none) */
+export const SIGN_FAILED_TEXT = '签到未成功，请稍后重试';
 
 /** The label of a meeting's state, with its colour class; none for a state the client does not know. */
 export const MEETING_STATE: Record<number, { text: string; tone: 'plain' | 'running' | 'ended' }> = {
@@ -54,13 +58,28 @@ export function passwordMatches(code: string | number, typed: string): boolean {
 }
 
 /**
- * Signs the user in to a meeting (the room's "签到"). Whether it counts is the service's answer:
- * `signStatus` 0 the first time; any other value, none, or a refusal, means already signed in. No
- * reply shows nothing, and so does a lapsed sign-in (the page's sign-in rule answers that).
+ * What the user is told of a meeting sign-in, as the service answered: `signStatus` 0 is the first
+ * sign-in, any other the user had signed in already; a refusal says the service's reason; a fault
+ * of the service, a reply that is none of its own (an HTML page), or no reply at all says the
+ * sign-in did not go through. A lapsed sign-in is told by the page's sign-in rule, not here.
  */
+export function signInToast(outcome: Outcome<{ signStatus: number }>): ToastOptions | null {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.signStatus === 0 ? { title: SIGNED_TEXT, icon: 'success' } : { title: ALREADY_SIGNED_TEXT, icon: 'none' };
+    case 'refused':
+      return { title: outcome.msg || SIGN_FAILED_TEXT, icon: 'none' };
+    case 'noReply':
+      return { title: SIGN_FAILED_TEXT, icon: 'none' };
+    case 'signedOut':
+      return null;
+  }
+}
+
+/** Signs the user in to a meeting ("签到") and says how it went, unless the page closed meanwhile. */
 export async function signInMeeting(ctx: Pick<PageContext, 'service' | 'ui' | 'page'>, meetingId: string | number): Promise<void> {
   const outcome = await ctx.service.meetingSign({ meetingId });
-  if (!ctx.page.alive || outcome.kind === 'noReply' || outcome.kind === 'signedOut') return;
-  if (outcome.kind === 'ok' && outcome.signStatus === 0) ctx.ui.toast({ title: SIGNED_TEXT, icon: 'success' });
-  else ctx.ui.toast({ title: ALREADY_SIGNED_TEXT, icon: 'none' });
+  if (!ctx.page.alive) return;
+  const toast = signInToast(outcome);
+  if (toast) ctx.ui.toast(toast);
 }

@@ -392,6 +392,12 @@ export class VantUi implements Ui {
       }, duration),
     };
     this.toastOnScreen = entry;
+    // Vant draws the toast as a dialog without a name: screen readers would announce nothing useful
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined') {
+      requestAnimationFrame(() => {
+        for (const el of document.querySelectorAll('.app-toast[role="dialog"]')) el.setAttribute('aria-label', o.title);
+      });
+    }
   }
 
   private showLoadingToast(kit: ToastKit, options: LoadingOptions): void {

@@ -16,6 +16,7 @@ async function roomWith(messages: ReturnType<typeof imMessage>[], prepare: (app:
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const im = fakeIm();
   const f = fakeContext({ service: { meetingInfo: () => reply(INFO) }, query: { id: '3' }, im: im.client });
+  f.store.login({ token: 't', user: { userId: 7, phone: '', idCard: '', realName: '王五', gender: 0, headImg: '', status: 0 } });
   const page = { query: { id: '3' }, hooks: new PageLifecycle(), title: ref(''), refreshing: ref(false), screen: null, loaded: false };
   const el = document.createElement('div');
   document.body.append(el);
@@ -56,8 +57,8 @@ describe('the rows of the room', () => {
       imMessage({ ID: 'GROUP@TGS#m1-host-out', from: 'host1', flow: 'out', payload: { text: '自己' } }),
     ]);
     const [live, hotline] = [...el.querySelectorAll('.room__pane')] as HTMLElement[];
-    // live: the host's messages only, never the service's or the user's own
-    expect([...live!.querySelectorAll('.row')].map((r) => r.getAttribute('data-anchor'))).toEqual(['imgroupm1-host']);
+    // live: the host's messages only (the host's own on the host's phone too), never the service's
+    expect([...live!.querySelectorAll('.row')].map((r) => r.getAttribute('data-anchor'))).toEqual(['imgroupm1-host', 'imgroupm1-host-out']);
     expect(live!.querySelector('.row__avatar')!.getAttribute('src')).toBe('http://svc.test/host.png');
 
     const rows = [...hotline!.querySelectorAll<HTMLElement>('.row')];
@@ -114,7 +115,16 @@ describe('a long conversation', () => {
     // the top reached: an older page, one of its messages already shown, goes in front; the rows
     // shown stay, the first block of each tab takes what it has room for
     reset();
-    hotline!.querySelector('.room__messages')!.dispatchEvent(new Event('scroll'));
+    // only the user's own scrolling asks for older messages, not the page's
+    const view = hotline!.querySelector('.room__messages')!;
+    view.dispatchEvent(new Event('scroll'));
+    expect(im.waiting('getMessageList')).toEqual([]);
+    view.dispatchEvent(new Event('wheel'));
+    view.scrollTop = 300;
+    view.dispatchEvent(new Event('scroll'));
+    view.scrollTop = 0;
+    view.dispatchEvent(new Event('scroll'));
+    expect(im.waiting('getMessageList')).toHaveLength(1);
     im.answer('getMessageList', { messageList: [...Array.from({ length: 10 }, (_, i) => host(i + 1)), host(11)], nextReqMessageID: '', isCompleted: true });
     await tick();
     expect(anchors(hotline!)).toEqual(range(1, 46));

@@ -6,6 +6,8 @@ export type ImHandlers = { [E in ImEventName]: Set<ImHandler<E>> };
 export type ImOperations = Omit<ImClient, 'on' | 'off'>;
 
 const NOT_SIGNED_IN: ImResult<never> = { ok: false, code: 'notSignedIn', message: 'not signed in' };
+/** what a sign-in comes to when it was ended before it landed */
+export const SIGNED_OUT_MEANWHILE: ImResult<never> = { ok: false, code: 'signedOut', message: 'signed out while signing in' };
 
 let made = 0;
 /** An ID fixed when the message is made; it keeps the conversation id in front, so the room's anchor rule applies. */
@@ -21,6 +23,7 @@ function newMessageId(conversationID: string): string {
  */
 export function connectClient(url: string, handlers: ImHandlers, linkFactory: ImLinkFactory = createSocketLink): ImOperations {
   const emit: ImEmit = (name, data) => {
+    if (name === 'kicked') me = null;
     queueMicrotask(() => {
       for (const handler of [...handlers[name]]) (handler as ImHandler<typeof name>)({ name, data });
     });
@@ -28,10 +31,22 @@ export function connectClient(url: string, handlers: ImHandlers, linkFactory: Im
   const link = linkFactory(url, emit);
   let me: { userID: string; nick: string; avatar: string } | null = null;
   const signedIn = <T>(run: () => Promise<ImResult<T>>): Promise<ImResult<T>> => (me ? run() : Promise.resolve(NOT_SIGNED_IN));
+  /** counts sign-ins and sign-outs: a sign-in that lands after either is over */
+  let turn = 0;
+  /** the turn of the last sign-in asked for */
+  let lastLogin = 0;
 
   return {
     async login(options) {
+      const mine = ++turn;
+      lastLogin = mine;
       const result = await link.login(options);
+      if (turn !== mine) {
+        // signed out while this sign-in was on its way: a link that signed in after all is signed
+        // out again (unless a newer sign-in has it now)
+        if (result.ok && lastLogin === mine) void link.logout();
+        return SIGNED_OUT_MEANWHILE;
+      }
       if (result.ok) me = { userID: result.data.userID || options.userID, nick: '', avatar: '' };
       return result;
     },
@@ -59,12 +74,10 @@ export function connectClient(url: string, handlers: ImHandlers, linkFactory: Im
       };
     },
     sendMessage: (message) => signedIn(() => link.send(message)),
-    async logout() {
-      const leaving = me;
-      const result = await signedIn(() => link.logout());
-      // a sign-in made while this sign-out was on its way stays
-      if (me === leaving) me = null;
-      return result;
+    logout() {
+      turn += 1;
+      me = null;
+      return link.logout();
     },
   };
 }

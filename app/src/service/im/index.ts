@@ -5,6 +5,7 @@ type ClientModule = { connectClient(url: string, handlers: ImHandlers): ImOperat
 
 const NOT_SIGNED_IN: ImResult<never> = { ok: false, code: 'notSignedIn', message: 'not signed in' };
 const NO_LINK: ImResult<never> = { ok: false, code: 'noLink', message: 'the messaging code could not be loaded' };
+const SIGNED_OUT_MEANWHILE: ImResult<never> = { ok: false, code: 'signedOut', message: 'signed out while signing in' };
 
 /**
  * The one messaging client of the app, as the entry creates it: it keeps the handlers and nothing
@@ -12,7 +13,9 @@ const NO_LINK: ImResult<never> = { ok: false, code: 'noLink', message: 'the mess
  * link; the entry carries none of it.
  */
 export function createImClient(url: string, load: () => Promise<ClientModule> = () => import('./client')): ImClient {
-  const handlers: ImHandlers = { ready: new Set(), messageReceived: new Set(), conversationListUpdated: new Set() };
+  const handlers: ImHandlers = { ready: new Set(), messageReceived: new Set(), conversationListUpdated: new Set(), kicked: new Set() };
+  /** counts sign-ins and sign-outs: a sign-in whose code arrives after a sign-out is not made */
+  let turn = 0;
   let real: ImOperations | null = null;
   let loading: Promise<ImOperations> | null = null;
   const get = () =>
@@ -23,29 +26,35 @@ export function createImClient(url: string, load: () => Promise<ClientModule> = 
         throw error;
       },
     ));
-  // before the first sign-in nothing is signed in; a sign-in whose code cannot be fetched fails
+  // before the first sign-in nothing is signed in
   const op =
-    <K extends Exclude<keyof ImOperations, 'createTextMessage'>>(name: K, first = false) =>
-    async (...args: Parameters<ImOperations[K]>): Promise<ImResult<never>> => {
-      if (!first && !real) return NOT_SIGNED_IN;
+    <K extends Exclude<keyof ImOperations, 'createTextMessage' | 'login' | 'logout'>>(name: K) =>
+    (...args: Parameters<ImOperations[K]>): Promise<ImResult<never>> =>
+      real ? (real[name] as (...a: typeof args) => Promise<ImResult<never>>)(...args) : Promise.resolve(NOT_SIGNED_IN);
+  return {
+    on: (name, handler) => void handlers[name].add(handler),
+    off: (name, handler) => void handlers[name].delete(handler),
+    // a sign-in whose code cannot be fetched fails
+    async login(options) {
+      const mine = ++turn;
       let client: ImOperations;
       try {
         client = await get();
       } catch {
         return NO_LINK;
       }
-      return (client[name] as (...a: typeof args) => Promise<ImResult<never>>)(...args);
-    };
-  return {
-    on: (name, handler) => void handlers[name].add(handler),
-    off: (name, handler) => void handlers[name].delete(handler),
-    login: op('login', true),
+      if (turn !== mine) return SIGNED_OUT_MEANWHILE;
+      return client.login(options);
+    },
     updateMyProfile: op('updateMyProfile'),
     joinGroup: op('joinGroup'),
     getGroupProfile: op('getGroupProfile'),
     getMessageList: op('getMessageList'),
     sendMessage: op('sendMessage'),
-    logout: op('logout'),
+    logout() {
+      turn += 1;
+      return real ? real.logout() : Promise.resolve({ ok: true, data: {} });
+    },
     // a message is made only in a joined room, so after the sign-in that brought the code
     createTextMessage: (options) => real!.createTextMessage(options),
   };

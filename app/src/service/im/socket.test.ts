@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectClient } from './client';
 import { createImClient } from './index';
 import { createSocketLink, retryDelay, type SocketDeps } from './socket';
-import type { ImMessage } from './types';
+import type { ImLink, ImMessage, ImResult } from './types';
 
 /** A socket the test plays the service on: it sees each frame sent and answers or drops. */
 class FakeSocket {
@@ -11,6 +11,7 @@ class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((e: { data: string }) => void) | null = null;
   onclose: (() => void) | null = null;
+  closed = false;
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
   }
@@ -18,6 +19,7 @@ class FakeSocket {
     this.sent.push(JSON.parse(text));
   }
   close() {
+    this.closed = true;
     this.onclose?.();
   }
   frame(f: object) {
@@ -45,8 +47,10 @@ async function signedIn() {
   const received: ImMessage[][] = [];
   const ready = vi.fn();
   const im = createImClient('ws://im.test/im', async () => ({ connectClient: (url, handlers) => connectClient(url, handlers, (u, emit) => createSocketLink(u, emit, deps())) }));
+  const kicked = vi.fn();
   im.on('ready', ready);
   im.on('messageReceived', ({ data }) => void received.push(data));
+  im.on('kicked', ({ data }) => kicked(data));
   const login = im.login({ userID: 'student7', userSig: 's' });
   await vi.advanceTimersByTimeAsync(0);
   const ws = FakeSocket.all.at(-1)!;
@@ -55,7 +59,7 @@ async function signedIn() {
   ws.frame({ event: 'ready', data: { userID: 'student7' } });
   expect((await login).ok).toBe(true);
   await vi.advanceTimersByTimeAsync(0);
-  return { im, ws, received, ready };
+  return { im, ws, received, ready, kicked };
 }
 
 beforeEach(() => {
@@ -117,10 +121,7 @@ describe('the messaging link', () => {
 
   it('stays down after signing out, and a refused sign-in is not taken up again', async () => {
     const t = await signedIn();
-    const out = t.im.logout();
-    await vi.advanceTimersByTimeAsync(0);
-    t.ws.reply('logout');
-    expect((await out).ok).toBe(true);
+    expect((await t.im.logout()).ok).toBe(true);
     await vi.advanceTimersByTimeAsync(60000);
     expect(FakeSocket.all).toHaveLength(1);
     expect((await t.im.getGroupProfile({ groupID: '@TGS#m1' })).ok).toBe(false);
@@ -133,20 +134,107 @@ describe('the messaging link', () => {
     expect(await login).toEqual({ ok: false, code: 'badSignature', message: '' });
   });
 
-  it('keeps a new visit signed in when the sign-out of the last one ends after it began', async () => {
+  it('catches up over more pages from the last caught-up message, never from a live one, each message once', async () => {
     const t = await signedIn();
-    const out = t.im.logout();
+    t.ws.frame({ event: 'messageReceived', data: [msg(11)] });
+    t.ws.close();
+    await vi.advanceTimersByTimeAsync(retryDelay(0, 0));
+    const again = FakeSocket.all[1]!;
+    again.onopen!();
+    again.reply('login', { userID: 'student7', seq: 400 });
     await vi.advanceTimersByTimeAsync(0);
+    expect(again.sent.find((r) => r.op === 'sync')!.data).toEqual({ afterSeq: 11 });
+    // a live message lands before the first page of the 240 missed: it is handed on, the catch-up goes on below it
+    again.frame({ event: 'messageReceived', data: [msg(401)] });
+    const missed = Array.from({ length: 240 }, (_, i) => msg(12 + i));
+    again.reply('sync', { messageList: missed.slice(0, 200), seq: 401, isCompleted: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.sent.filter((r) => r.op === 'sync').map((r) => r.data)).toEqual([{ afterSeq: 11 }, { afterSeq: 211 }]);
+    again.reply('sync', { messageList: [...missed.slice(200), msg(401)], seq: 401, isCompleted: true });
+    await vi.advanceTimersByTimeAsync(0);
+    const handed = t.received.flat().map((m) => m.seq);
+    expect(handed.sort((a, b) => a! - b!)).toEqual([11, ...missed.map((m) => m.seq), 401]);
+
+    // caught up: the next drop catches up from the newest
+    again.close();
+    await vi.advanceTimersByTimeAsync(retryDelay(0, 0));
+    const third = FakeSocket.all[2]!;
+    third.onopen!();
+    third.reply('login', { userID: 'student7', seq: 401 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(third.sent.find((r) => r.op === 'sync')!.data).toEqual({ afterSeq: 401 });
+  });
+
+  it('ends a sign-in still on its way when signed out: the service told, the socket closed, no timer left', async () => {
+    const im = createImClient('ws://im.test/im', async () => ({ connectClient: (url, handlers) => connectClient(url, handlers, (u, emit) => createSocketLink(u, emit, deps())) }));
+    const login = im.login({ userID: 'student7', userSig: 's' });
+    await vi.advanceTimersByTimeAsync(0);
+    const ws = FakeSocket.all[0]!;
+    ws.onopen!();
+    expect(ws.ops()).toEqual(['login']);
+    await im.logout();
+    expect(ws.ops()).toEqual(['login', 'logout']);
+    expect(ws.closed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    // the service's late answer is nobody's: the link stays down
+    ws.reply('login', { userID: 'student7', seq: 10 });
+    expect((await login).ok).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('makes no sign-in whose code arrives after the sign-out', async () => {
+    let loaded!: () => void;
+    const code = new Promise<void>((r) => (loaded = r));
+    const im = createImClient('ws://im.test/im', async () => {
+      await code;
+      return { connectClient: (url, handlers) => connectClient(url, handlers, (u, emit) => createSocketLink(u, emit, deps())) };
+    });
+    const login = im.login({ userID: 'student7', userSig: 's' });
+    await im.logout();
+    loaded();
+    expect((await login).ok).toBe(false);
+    expect(FakeSocket.all).toEqual([]);
+  });
+
+  it('signs a link out again when its sign-in lands after the sign-out', async () => {
+    let land!: (r: ImResult<{ userID: string }>) => void;
+    const link = { login: vi.fn(() => new Promise((r) => (land = r))), logout: vi.fn(async () => ({ ok: true, data: {} })), call: vi.fn(), send: vi.fn() };
+    const im = connectClient('ws://im.test/im', { ready: new Set(), messageReceived: new Set(), conversationListUpdated: new Set(), kicked: new Set() }, () => link as unknown as ImLink);
+    const login = im.login({ userID: 'student7', userSig: 's' });
+    await im.logout();
+    land({ ok: true, data: { userID: 'student7' } });
+    expect((await login).ok).toBe(false);
+    expect(link.logout).toHaveBeenCalledTimes(2);
+    expect((await im.joinGroup({ groupID: '@TGS#m1', type: 'Public' })).ok).toBe(false);
+  });
+
+  it('tells the page when the service signs the link out, and stays down', async () => {
+    const t = await signedIn();
+    const asked = t.im.getGroupProfile({ groupID: '@TGS#m1' });
+    await vi.advanceTimersByTimeAsync(0);
+    t.ws.frame({ event: 'kicked', data: { reason: 'sessionEnded' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.kicked).toHaveBeenCalledWith({ reason: 'sessionEnded' });
+    expect(await asked).toMatchObject({ ok: false, code: 'kicked' });
+    expect(t.ws.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('starts a new visit on a socket of its own, the last one closed', async () => {
+    const t = await signedIn();
+    await t.im.logout();
     const again = t.im.login({ userID: 'student7', userSig: 's2' });
     await vi.advanceTimersByTimeAsync(0);
-    t.ws.reply('logout');
-    t.ws.reply('login', { userID: 'student7', seq: 12 });
-    expect((await out).ok).toBe(true);
+    expect(t.ws.closed).toBe(true);
+    const next = FakeSocket.all[1]!;
+    next.onopen!();
+    next.reply('login', { userID: 'student7', seq: 12 });
     expect((await again).ok).toBe(true);
     const profile = t.im.getGroupProfile({ groupID: '@TGS#m1' });
     await vi.advanceTimersByTimeAsync(0);
-    t.ws.reply('getGroupProfile', { group: { groupID: '@TGS#m1', ownerID: 'host1' } });
+    next.reply('getGroupProfile', { group: { groupID: '@TGS#m1', ownerID: 'host1' } });
     expect(await profile).toEqual({ ok: true, data: { group: { groupID: '@TGS#m1', ownerID: 'host1' } } });
-    expect(FakeSocket.all).toHaveLength(1);
   });
 });

@@ -8,8 +8,12 @@ import type { ImEmit, ImLink, ImMessage, ImResult } from './types';
  * When the socket drops while signed in (a phone changing networks, a tab the browser paused) the
  * link opens a new one after a growing pause, signs in again with the same identity, sends again
  * what was asked and not answered (the service answers a message sent again by its ID without
- * delivering it twice) and asks for every message since the last sequence it saw. Messages are
- * handed on once each, by their ID.
+ * delivering it twice) and asks for every message since the last one it has handed on, page after
+ * page, each page from the last message of the one before (a live message that comes meanwhile is
+ * handed on, but the catch-up does not jump to it). Messages are handed on once each, by their ID.
+ *
+ * A sign-in starts on a socket of its own; a sign-out ends everything at once: a sign-in on its
+ * way ends as failed, the service is told, the socket closes and no timer is left.
  */
 
 interface Frame {
@@ -69,7 +73,12 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
   /** a sign-in the caller waits for; a sign-in after a dropped link is the link's own */
   let loginWaiter: ((r: ImResult<never>) => void) | null = null;
   let readyOwed = false;
-  let lastSeq: number | null = null;
+  /** every message up to this sequence has been handed on (null: nothing known yet) */
+  let syncedSeq: number | null = null;
+  /** a catch-up is on its way: live messages are handed on, but do not move `syncedSeq` */
+  let catching = false;
+  /** the newest live message seen while catching up */
+  let liveSeq: number | null = null;
   let attempt = 0;
   let retryTimer: unknown = null;
   let pingTimer: unknown = null;
@@ -77,15 +86,19 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
   const queued: Request[] = [];
   const inFlight = new Map<number, Request>();
   const seen = new Set<string>();
-  /** counts sign-ins, so a sign-out that ends after the next sign-in began leaves that one alone */
-  let generation = 0;
+  /** counts the identities the link was given: an answer for an identity that has ended changes nothing */
+  let identity = 0;
 
-  function fresh(list: unknown): ImMessage[] {
+  const higher = (a: number | null, b: unknown): number | null => (typeof b === 'number' && Number.isFinite(b) && (a === null || b > a) ? b : a);
+
+  /** The messages of a list not handed on yet; live ones move the point everything was handed on to. */
+  function fresh(list: unknown, live: boolean): ImMessage[] {
     if (!Array.isArray(list)) return [];
     const out: ImMessage[] = [];
     for (const m of list as ImMessage[]) {
       if (!m || typeof m.ID !== 'string') continue;
-      if (typeof m.seq === 'number' && (lastSeq === null || m.seq > lastSeq)) lastSeq = m.seq;
+      if (live && catching) liveSeq = higher(liveSeq, m.seq);
+      else if (live) syncedSeq = higher(syncedSeq, m.seq);
       if (seen.has(m.ID)) continue;
       seen.add(m.ID);
       out.push(m);
@@ -119,38 +132,57 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
     inFlight.clear();
   }
 
-  /** Everything since the last sequence seen, page by page, handed on as received messages. */
+  /**
+   * Everything since the last message handed on, page by page: each page asks from the last message
+   * of the page before. Cut short (the link dropped), the next catch-up goes on from there.
+   */
   async function catchUp(): Promise<void> {
-    while (signedIn && lastSeq !== null) {
-      const r = await request<{ messageList: ImMessage[]; seq: number; isCompleted: boolean }>('sync', { afterSeq: lastSeq });
-      if (!r.ok) return;
-      const list = fresh(r.data.messageList);
-      if (list.length) emit('messageReceived', list);
-      if (r.data.isCompleted !== false || !r.data.messageList.length) return;
+    if (catching || syncedSeq === null) return;
+    catching = true;
+    liveSeq = null;
+    let cursor: number = syncedSeq;
+    try {
+      while (signedIn) {
+        const r = await request<{ messageList: ImMessage[]; seq: number; isCompleted: boolean }>('sync', { afterSeq: cursor });
+        if (!r.ok) return;
+        const page: unknown[] = Array.isArray(r.data.messageList) ? r.data.messageList : [];
+        const list = fresh(page, false);
+        if (list.length) emit('messageReceived', list);
+        const last = page.reduce<number | null>((top, m) => higher(top, (m as ImMessage | null)?.seq), null);
+        if (last !== null && last > cursor) cursor = last;
+        syncedSeq = cursor;
+        if (r.data.isCompleted !== false || last === null) {
+          // caught up: nothing up to the service's newest was left out, nor any live message
+          syncedSeq = higher(higher(cursor, r.data.seq), liveSeq);
+          return;
+        }
+      }
+    } finally {
+      catching = false;
+      liveSeq = null;
     }
   }
 
   function signIn(): void {
     if (!creds) return;
-    const waiter = loginWaiter;
+    const mine = identity;
     void request<{ userID: string; seq?: number }>('login', { ...creds }, true).then((r) => {
-      if (r.ok) {
-        signedIn = true;
-        attempt = 0;
-        const caughtUp = lastSeq !== null;
-        if (lastSeq === null && typeof r.data.seq === 'number') lastSeq = r.data.seq;
-        flush();
-        if (caughtUp) void catchUp();
-      } else {
+      // the answer of a sign-in that was ended meanwhile (signed out, or signed in anew) is nobody's
+      if (mine !== identity) return;
+      if (!r.ok) {
         // the identity is not taken (a wrong or expired signature): the link stays down
-        creds = null;
-        failAll(r.code, r.message);
-        shut();
+        end(r.code, r.message);
+        return;
       }
-      if (waiter) {
-        loginWaiter = null;
-        waiter(r as ImResult<never>);
-      }
+      const waiter = loginWaiter;
+      loginWaiter = null;
+      signedIn = true;
+      attempt = 0;
+      const returning = syncedSeq !== null;
+      if (!returning) syncedSeq = higher(null, r.data.seq);
+      flush();
+      if (returning) void catchUp();
+      waiter?.(r as ImResult<never>);
     });
   }
 
@@ -176,6 +208,8 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
   function shut(): void {
     deps.clearTimeout(retryTimer);
     deps.clearTimeout(pingTimer);
+    retryTimer = null;
+    pingTimer = null;
     const socket = ws;
     ws = null;
     open = false;
@@ -183,21 +217,35 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
     socket?.close();
   }
 
+  /** The identity is gone: everything asked fails, the link closes, and what it knew is forgotten. */
+  function end(code: string, message: string): void {
+    identity += 1;
+    creds = null;
+    readyOwed = false;
+    const waiter = loginWaiter;
+    loginWaiter = null;
+    failAll(code, message);
+    shut();
+    syncedSeq = null;
+    seen.clear();
+    waiter?.(failed(code, message));
+  }
+
   function dropped(): void {
     ws = null;
     open = false;
     signedIn = false;
     deps.clearTimeout(pingTimer);
-    // asked but not answered: asked again on the next link
-    queued.unshift(...[...inFlight.values()].filter((r) => r.op !== 'login' && r.op !== 'ping' && r.op !== 'sync'));
-    for (const r of inFlight.values()) if (r.op === 'ping' || r.op === 'sync') r.settle(failed('noLink', 'the link dropped'));
-    const login = [...inFlight.values()].find((r) => r.op === 'login');
-    inFlight.clear();
-    if (login && loginWaiter) {
+    if (loginWaiter) {
       // the first sign-in never got through: nothing to come back to
-      login.settle(failed('noLink', 'the link dropped'));
+      end('noLink', 'the link dropped');
       return;
     }
+    // asked but not answered: asked again on the next link
+    queued.unshift(...[...inFlight.values()].filter((r) => r.op !== 'login' && r.op !== 'ping' && r.op !== 'sync' && r.op !== 'logout'));
+    const gone = [...inFlight.values()].filter((r) => r.op === 'login' || r.op === 'ping' || r.op === 'sync' || r.op === 'logout');
+    inFlight.clear();
+    for (const r of gone) r.settle(failed('noLink', 'the link dropped'));
     if (!creds) return;
     deps.clearTimeout(retryTimer);
     retryTimer = deps.setTimeout(() => {
@@ -232,15 +280,15 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
         emit('ready', undefined);
       }
     } else if (name === 'messageReceived') {
-      const list = fresh(data);
+      const list = fresh(data, true);
       if (list.length) emit('messageReceived', list);
     } else if (name === 'conversationListUpdated') {
       emit('conversationListUpdated', Array.isArray(data) ? data : []);
     } else if (name === 'kicked') {
       // signed out by the service; this identity does not come back by itself
-      creds = null;
-      failAll('kicked', 'signed out by the service');
-      shut();
+      const reason = data && typeof data === 'object' && typeof (data as { reason?: unknown }).reason === 'string' ? (data as { reason: string }).reason : '';
+      end('kicked', 'signed out by the service');
+      emit('kicked', { reason });
     }
   }
 
@@ -256,8 +304,9 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
     pingTimer = deps.setTimeout(() => {
       if (ws !== socket) return;
       if (!answered) {
-        socket?.close();
+        // taken for dropped first, so the socket's own close event is no second drop
         dropped();
+        socket?.close();
         return;
       }
       pingTimer = deps.setTimeout(ping, PING_EVERY_MS);
@@ -281,13 +330,13 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
 
   return {
     login(options) {
-      generation += 1;
+      // a sign-in starts afresh on a socket of its own: whatever came before is ended first
+      if (ws || creds || loginWaiter) end('signedOut', 'signed in anew');
       creds = { ...options };
       readyOwed = true;
       return new Promise((settle) => {
         loginWaiter = settle as (r: ImResult<never>) => void;
-        if (open) signIn();
-        else if (!ws) connect();
+        connect();
       });
     },
     call: (op, data) => (creds ? request(op, data) : Promise.resolve(failed('notSignedIn', 'not signed in'))),
@@ -297,17 +346,12 @@ export function createSocketLink(url: string, emit: ImEmit, deps: SocketDeps = b
       const to = message.conversationID.replace(/^GROUP/, '');
       return request('sendMessage', { message: { ID: message.ID, to, type: message.type, payload: message.payload } });
     },
-    async logout() {
-      const mine = generation;
-      const r = open && signedIn ? await request('logout', {}) : ({ ok: true, data: {} } as ImResult<never>);
-      // the room was entered again while this sign-out was on its way: the new visit keeps the link
-      if (generation !== mine) return r;
-      creds = null;
-      failAll('notSignedIn', 'signed out');
-      shut();
-      lastSeq = null;
-      seen.clear();
-      return r;
+    logout() {
+      // the service is told, and the socket closes right after, which signs it out too: nothing
+      // waits for an answer, so a new sign-in right after this one never meets it
+      if (open) write({ id: nextId++, op: 'logout', data: {} });
+      end('signedOut', 'signed out');
+      return Promise.resolve({ ok: true, data: {} });
     },
   };
 }

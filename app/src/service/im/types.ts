@@ -20,8 +20,8 @@ export interface ImMessage {
   time: number;
   type: string;
   payload: ImPayload;
-  /** the service's order of the message in its conversation; absent on a message not yet sent */
-  sequence?: number;
+  /** the service's order of its messages; absent on the user's own message until the service took it */
+  seq?: number;
   [field: string]: unknown;
 }
 
@@ -42,6 +42,9 @@ export const IM_TYPES = {
 } as const;
 
 export const SYSTEM_SENDER = '@TIM#SYSTEM';
+
+/** The most a text message may hold, in bytes of UTF-8, as the service takes it (the text as sent: escaped, emoji as pictures). */
+export const MAX_TEXT_BYTES = 8192;
 
 /** `code` is the service's error code ("notMember", "badSignature", …) or the client's own ("noLink"). */
 export type ImResult<T = unknown> = { ok: true; data: T } | { ok: false; code: string; message: string };
@@ -72,6 +75,11 @@ export interface ImEvents {
   /** messages that arrived, oldest first */
   messageReceived: ImMessage[];
   conversationListUpdated: unknown[];
+  /**
+   * the service signed this link out (the signature's sign-in ended, or the user opened too many
+   * links); the identity does not come back by itself
+   */
+  kicked: { reason: string };
 }
 
 export type ImEventName = keyof ImEvents;
@@ -89,6 +97,10 @@ export interface ImClient {
   /** A message of the signed-in user, ready to be shown before it is sent; its ID stays when it is sent. */
   createTextMessage(options: { to: string; conversationType: 'GROUP'; payload: { text: string } }): ImMessage;
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  /**
+   * Ends the sign-in at once, whatever state it is in: a sign-in still on its way (or still waiting
+   * for the client's code) ends as failed, a signed-in link is signed out and closed.
+   */
   logout(): Promise<ImResult>;
 }
 
@@ -97,6 +109,7 @@ export interface ImLink {
   login(options: { userID: string; userSig: string }): Promise<ImResult<{ userID: string; seq?: number }>>;
   call<T>(op: string, data: Record<string, unknown>): Promise<ImResult<T>>;
   send(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  /** ends the sign-in at once (one on its way ends as failed) and closes the connection */
   logout(): Promise<ImResult>;
 }
 
