@@ -79,6 +79,45 @@ describe('course and trial videos, my courses', () => {
     expect(p.page.url().includes(token)).toBe(false);
     await expectPlaying(frame);
     await p.shot('course-video');
+
+    // the lesson plays on the link the player was handed: its address alone is refused, the link answers ranges
+    const videoSrc = await frame.evaluate(() => document.querySelector('video')!.currentSrc);
+    expect(videoSrc).toMatch(/\/player\/lessons\/\d+\.(?:webm|mp4)\?u=\d+&expires=\d+&sig=[0-9a-f]{64}$/);
+    expect((await fetch(videoSrc.split('?')[0]!, { headers: { range: 'bytes=0-99' } })).status).toBe(403);
+    const part = await fetch(videoSrc, { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    // and seeks: back to the start, and on from there
+    await frame.evaluate(() => {
+      const v = document.querySelector('video')!;
+      v.currentTime = 0;
+    });
+    await expect.poll(() => frame.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 5_000 }).toBeLessThan(1);
+    await expectPlaying(frame);
+  });
+
+  it('asks for the lesson afresh, once, when its video link is refused (it lapsed), and plays on', async () => {
+    const courseCalls: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/player/api/course/')) courseCalls.push(request.url());
+    };
+    p.page.on('request', onRequest);
+    let refused = 0;
+    await p.page.route('**/player/lessons/**', async (route) => {
+      if (refused++ === 0) return route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"视频地址已失效，请重新打开课程"}' });
+      return route.continue();
+    });
+    try {
+      await p.page.reload();
+      await expectTop('pages/detail/video');
+      const frame = await playerFrame(p.page, 'mCourse');
+      await expectPlaying(frame);
+      expect(courseCalls).toHaveLength(2);
+      expect(refused).toBeGreaterThan(1);
+    } finally {
+      await p.page.unroute('**/player/lessons/**');
+      p.page.off('request', onRequest);
+    }
   });
 
   it('lists the hours per course and chapter on 我的学时', async () => {

@@ -138,10 +138,21 @@ describe('the meeting room', () => {
     await expect.poll(() => materials.count()).toBeGreaterThan(0);
     await settle(p.page);
     await p.shot('meeting-room-materials');
+    const downloaded: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/materials/')) downloaded.push(request.url());
+    };
+    p.page.on('request', onRequest);
     await materials.filter({ hasText: /pdf|规/i }).first().click();
     const pages = p.page.locator('[data-document-pages] canvas');
     await pages.first().waitFor({ timeout: 20_000 });
+    p.page.off('request', onRequest);
     await expect.poll(() => pages.first().evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    // the material came on the link the meeting info handed out; its address alone is refused
+    expect(downloaded).toHaveLength(1);
+    expect(downloaded[0]).toMatch(/\/materials\/[\w-]+\.pdf\?u=\d+&expires=\d+&sig=[0-9a-f]{64}$/);
+    expect((await fetch(downloaded[0]!.split('?')[0]!)).status).toBe(403);
+    expect((await fetch(downloaded[0]!, { headers: { range: 'bytes=0-4' } })).status).toBe(206);
     await p.page.waitForTimeout(500);
     await p.shot('meeting-room-viewer');
     await p.page.getByRole('button', { name: '放大' }).click();

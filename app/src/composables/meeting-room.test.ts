@@ -463,3 +463,64 @@ describe('opening a file', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 });
+
+describe('a material whose link was refused', () => {
+  const SIGNED = 'http://svc.test/materials/a.pdf?u=7&expires=1&sig=old';
+  const FRESH = 'http://svc.test/materials/a.pdf?u=7&expires=2&sig=new';
+  const withFiles = (...urls: string[]) => ({ ...INFO, fileList: { list: urls.map((url, i) => ({ id: i + 1, fileName: `f${i}.pdf`, url })) } });
+  const OK = { kind: 'ok', tempFilePath: 'blob:a', size: 3 } as const;
+  const REFUSED = { kind: 'refused', msg: '' } as const;
+
+  /** A room whose meeting info answers `first` on entering, then `later`; downloads answer `downloads` in turn. */
+  async function roomWith(later: object, downloads: object[], first: object = withFiles(SIGNED)) {
+    const answers = [first, later];
+    const meetingInfo = vi.fn(() => reply(answers.shift() ?? later));
+    const t = room(first, { meetingInfo });
+    await settle();
+    const download = vi.spyOn(t.ctx.service, 'downloadFile');
+    for (const outcome of downloads) download.mockResolvedValueOnce(outcome as never);
+    return { ...t, meetingInfo, download };
+  }
+
+  it.each([
+    ['a lapsed link of the materials tab', SIGNED],
+    ['a file message’s bare address', 'http://svc.test/materials/a.pdf'],
+  ])('opens %s on the link the meeting info hands out now, asking it once', async (_case, tapped) => {
+    const t = await roomWith(withFiles('http://svc.test/materials/b.pdf?sig=x', FRESH), [REFUSED, OK]);
+    await t.s.openFile(tapped, 'a.pdf');
+    expect(t.download.mock.calls).toEqual([[tapped], [FRESH]]);
+    expect(t.meetingInfo).toHaveBeenCalledTimes(2);
+    expect(t.device.viewDocument).toHaveBeenCalledWith('blob:a', 'a.pdf');
+    // the tab holds the links handed out now
+    expect(t.s.fileList.value.map((f) => f.url)).toContain(FRESH);
+    expect(t.ui.loading).toBe(false);
+  });
+
+  it.each([
+    ['the fresh link is refused too', withFiles(FRESH), [REFUSED, REFUSED], 2],
+    ['the meeting info hands out the same link', withFiles(SIGNED), [REFUSED], 1],
+    ['the material is no longer listed', withFiles('http://svc.test/materials/a.pdf.bak?sig=x', 'http://other.test/materials/a.pdf?sig=x'), [REFUSED], 1],
+    ['the meeting info is refused', { code: 500, msg: '' }, [REFUSED], 1],
+  ])('opens nothing, quietly, when %s', async (_case, later, downloads, downloaded) => {
+    const t = await roomWith(later, downloads);
+    await t.s.openFile(SIGNED, 'a.pdf');
+    expect(t.download).toHaveBeenCalledTimes(downloaded);
+    expect(t.meetingInfo).toHaveBeenCalledTimes(2);
+    expect(t.device.viewDocument).not.toHaveBeenCalled();
+    expect(t.ui.loading).toBe(false);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('asks nothing again when the download got no reply, nor after the page closed', async () => {
+    const t = await roomWith(withFiles(FRESH), [{ kind: 'noReply' }]);
+    await t.s.openFile(SIGNED, 'a.pdf');
+    let done!: (o: typeof REFUSED) => void;
+    t.download.mockImplementationOnce(() => new Promise((r) => (done = r)));
+    const second = t.s.openFile(SIGNED, 'a.pdf');
+    t.unload();
+    done(REFUSED);
+    await second;
+    expect(t.meetingInfo).toHaveBeenCalledTimes(1);
+    expect(t.device.viewDocument).not.toHaveBeenCalled();
+  });
+});

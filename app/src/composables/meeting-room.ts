@@ -31,6 +31,17 @@ export const SEND_TIMEOUT_MS = 15000;
 const FIRST_BOTTOM = 9999;
 const SHOWN_BOTTOM = 9999999;
 
+/** The same file on the same host: two addresses that differ only in their query (the link's signature) or fragment. */
+export function sameAddress(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    return x.origin === y.origin && x.pathname === y.pathname;
+  } catch {
+    return false;
+  }
+}
+
 /** A scroll of the message view the page asks for: to an offset, a message row into view, or to the newest message. */
 export type ScrollRequest = { top: number } | { anchor: string } | { newest: true };
 
@@ -420,8 +431,23 @@ export function useMeetingRoom(ctx: PageContext) {
   }
 
   /**
+   * The material at the same address as `url` on the link the meeting info hands out now, when that
+   * link differs from `url`. A material opens only on the link the service signs for the signed-in
+   * user, which lasts a while: a link that lapsed, or a file message's bare address, is refused.
+   */
+  async function freshLink(url: string): Promise<string | undefined> {
+    const outcome = await ctx.service.meetingInfo(meetingId.value);
+    if (!ctx.page.alive || outcome.kind !== 'ok') return undefined;
+    const list = outcome.fileList?.list ?? [];
+    fileList.value = list;
+    const fresh = list.find((file) => sameAddress(file.url, url))?.url;
+    return fresh !== undefined && fresh !== url ? fresh : undefined;
+  }
+
+  /**
    * Opens a file in the document viewer, one at a time: a tap while one opens does nothing, and a
-   * download that ends after the page closed opens nothing. Each download is kept with the app's
+   * download that ends after the page closed opens nothing. A refused download asks the meeting info
+   * for the material's link once more, and opens it on that. Each download is kept with the app's
    * cache, where settings measures and frees it.
    */
   async function openFile(url: string, name?: string): Promise<void> {
@@ -429,7 +455,11 @@ export function useMeetingRoom(ctx: PageContext) {
     opening = true;
     ctx.ui.showLoading({ title: DOWNLOADING_TEXT, mask: false });
     try {
-      const file = await ctx.service.downloadFile(url);
+      let file = await ctx.service.downloadFile(url);
+      if (file.kind === 'refused' && ctx.page.alive) {
+        const fresh = await freshLink(url);
+        if (fresh !== undefined) file = await ctx.service.downloadFile(fresh);
+      }
       if (file.kind !== 'ok') return;
       ctx.device.keepDownload(file.tempFilePath, file.size);
       if (!ctx.page.alive) return;

@@ -25,7 +25,7 @@ export const CONSOLE_ASSETS = {
     { key: 'meeting-4', label: '消防器材（图片）', url: '/demo/meeting-4.png', width: 640, height: 360 },
     { key: 'drill-1', label: '应急演练现场（图片）', url: '/demo/drill-1.png', width: 640, height: 360 },
   ],
-  video: [{ key: 'course-34-01', label: '旅客运输安全（视频）', url: '/player/videos/course-34-01.mp4' }],
+  video: [{ key: 'course-34-01', label: '旅客运输安全（视频）', url: '/player/videos/trial-5285890795129589135.mp4' }],
   file: MATERIAL_FILES.map((file) => ({ key: file.name, label: file.title, url: `/materials/${file.name}` })),
 } as const;
 

@@ -7,14 +7,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
 import { imSessionsFor } from '../security/im-sessions.js';
 import { imSignerFor, imUserIdOf, serviceUserOf } from '../security/im-sig.js';
+import { SignInLinks } from '../security/signed-links.js';
 import { consoleRoutes } from './console.js';
+import { MATERIAL_NAME, MATERIAL_REFUSED, MATERIALS_PREFIX, materialSubject } from './materials.js';
 import { MAX_FRAME_BYTES } from './protocol.js';
 import { ImService } from './service.js';
 
 /** The socket of the instant-messaging service (the client's VITE_IM_URL default). */
 export const IM_PATH = '/im';
-/** The materials of the meetings, at the addresses the files table names. */
-export const MATERIALS_PREFIX = '/materials/';
+export { MATERIALS_PREFIX };
+/** The materials of the meetings, at the addresses the files table names (with the link meeting info signs). */
 export const MATERIALS_DIR = join(import.meta.dirname, '..', '..', 'static', 'materials');
 /** The emoji image host, at the client's VITE_EMOJI_BASE default. */
 export const EMOJI_PREFIX = '/emoji/2019/04/12/';
@@ -94,13 +96,34 @@ export const imRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; console?
     socket.on('error', () => service.disconnect(conn));
   });
 
-  await app.register(fastifyStatic, {
-    root: MATERIALS_DIR,
-    prefix: MATERIALS_PREFIX,
-    decorateReply: false,
-    cacheControl: true,
-    maxAge: '1d',
-    acceptRanges: true,
+  // A material opens on the link the meeting info handed a member of a company that has it in a
+  // meeting: for that user and sign-in, while the sign-in lives; by its name alone it is refused.
+  const links = new SignInLinks(ctx.links);
+  const memberHas = ctx.db
+    .prepare(
+      `SELECT 1 FROM meeting_files f JOIN meetings m ON m.meeting_id = f.meeting_id JOIN users u ON u.company_id = m.company_id
+       WHERE f.url = ? AND u.user_id = ? LIMIT 1`,
+    )
+    .pluck();
+  // sent by the route below only, after its check (ranges answered as asked)
+  await app.register(fastifyStatic, { root: MATERIALS_DIR, serve: false });
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${MATERIALS_PREFIX}:name`,
+    handler: async (request, reply) => {
+      const { name } = request.params as { name: string };
+      if (!MATERIAL_NAME.test(name)) return reply.callNotFound();
+      const query = request.query as Record<string, unknown>;
+      const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : undefined);
+      const user = links.verify(materialSubject(name), { u: text('u'), expires: text('expires'), sig: text('sig') }, ctx.now().getTime(), (id) =>
+        sessions.liveKeysOf(id),
+      );
+      if (user === undefined || memberHas.get(`${MATERIALS_PREFIX}${name}`, user) === undefined) {
+        return reply.code(403).header('cache-control', 'no-store').send({ message: MATERIAL_REFUSED });
+      }
+      reply.header('cache-control', 'private, no-store');
+      return reply.sendFile(name, { cacheControl: false });
+    },
   });
 
   app.route({

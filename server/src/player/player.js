@@ -61,11 +61,16 @@ function signedOut(courseId) {
   tellApp('signedOut', courseId);
 }
 
-/** The video with both encodings; autoplay on phones only works muted and inline. */
+/** The address of the encoding this browser plays, as the service handed it (a lesson's carries its signature). */
+function videoSource(node, video) {
+  return node.canPlayType('video/webm; codecs="vp9, opus"') ? video.webm : video.mp4;
+}
+
+/** The video of one of the two encodings; autoplay on phones only works muted and inline. */
 function videoElement(video) {
   const node = el('video', { controls: true, playsinline: true, 'webkit-playsinline': true, preload: 'metadata' });
   node.muted = true;
-  node.append(el('source', { src: video.webm, type: 'video/webm' }), el('source', { src: video.mp4, type: 'video/mp4' }));
+  node.src = videoSource(node, video);
   return node;
 }
 
@@ -130,6 +135,10 @@ async function openCourse(courseId, userId, token) {
 
   let current;
   let video;
+  /** The lesson's link was fetched afresh after its video failed, and it has not played since. */
+  let refreshed = false;
+  /** Whether the video plays once its metadata is in. */
+  let playOnLoad = false;
   /** The stretch playing now: where it began, and the last time seen. */
   let stretchFrom = null;
   let lastSeen = 0;
@@ -173,6 +182,8 @@ async function openCourse(courseId, userId, token) {
     }
     clearInterval(timer);
     current = lesson;
+    refreshed = false;
+    playOnLoad = autoplay;
     heading.textContent = `${chapterName(lesson.ordinal)} ${lesson.title}`;
     sub.textContent = `${course.name} · ${lesson.hours}学时`;
     for (const button of list.querySelectorAll('button')) button.setAttribute('aria-current', String(button.dataset.lesson === lesson.lessonId));
@@ -186,12 +197,13 @@ async function openCourse(courseId, userId, token) {
       const resume = lesson.positionMs / 1000;
       lastSeen = resume < v.duration - SLACK_S ? resume : 0;
       v.currentTime = lastSeen;
-      if (autoplay) startPlaying(v, replay);
+      if (playOnLoad) startPlaying(v, replay);
     });
     v.addEventListener('play', () => {
       tellApp('lessonStart', courseId, lesson.lessonId);
     });
     v.addEventListener('playing', () => {
+      refreshed = false;
       lastSeen = v.currentTime;
       stretchFrom = lastSeen;
       // the report that starts the clock
@@ -224,6 +236,40 @@ async function openCourse(courseId, userId, token) {
       clearInterval(timer);
       closeStretch(false);
     };
+    // A link lasts a while: once it has lapsed (or the video failed for another reason) the course is
+    // asked for again, once, and the lesson goes on from where it was on the link handed out now.
+    v.addEventListener('error', () => {
+      if (v !== video) return;
+      if (refreshed) {
+        stop();
+        stage.replaceChildren(el('p', { class: 'note', text: '视频加载失败，请稍后重试' }, el('button', { type: 'button', text: '重新加载', onclick: () => openCourse(courseId, userId, token) })));
+        return;
+      }
+      refreshed = true;
+      const at = Number.isFinite(v.currentTime) && v.currentTime > 0 ? v.currentTime : lastSeen;
+      playOnLoad = playOnLoad || !v.paused;
+      stop();
+      call(`course/${courseId}/${userId}`, token)
+        .then(({ ok, status, data }) => {
+          if (v !== video) return;
+          if (status === 401) {
+            signedOut(courseId);
+            return;
+          }
+          const fresh = ok && Array.isArray(data.lessons) ? data.lessons.find((l) => l.lessonId === lesson.lessonId) : undefined;
+          if (!fresh) {
+            showNote(data.message || '您尚未购买本课程');
+            return;
+          }
+          lesson.video = fresh.video;
+          lesson.positionMs = Math.round(at * 1000);
+          v.src = videoSource(v, lesson.video);
+          v.load();
+        })
+        .catch(() => {
+          if (v === video) v.dispatchEvent(new Event('error'));
+        });
+    });
     v.addEventListener('pause', stop);
     v.addEventListener('ended', () => {
       lastSeen = v.duration;

@@ -8,6 +8,8 @@ import type { RoutesPlugin, ServiceContext } from '../context.js';
 import type { LessonProgressRow } from '../db/repositories/learning.js';
 import { PlayerRepository, type PlayedRow } from '../db/repositories/player.js';
 import { escapeHtml } from '../http/html.js';
+import { imSessionsFor } from '../security/im-sessions.js';
+import { SIGN_IN_LINK_TTL_MS, SignInLinks } from '../security/signed-links.js';
 import { hashToken } from '../security/tokens.js';
 
 /** Where the web course player lives on the stand-in: the client's default course web host. */
@@ -20,6 +22,8 @@ export const NOT_BOUGHT = '您尚未购买本课程';
 /** The address's sign-in is not (or no longer) a live one of the user the address names. */
 export const SIGNED_OUT = '登录已过期，请重新登录';
 export const NO_TRIAL = '试听课程不存在';
+/** A lesson video asked for without its link, on another user's or a lapsed one. */
+export const LINK_REFUSED = '视频地址已失效，请重新打开课程';
 
 /** A lesson's hours count once this share of it was played. */
 export const CREDIT_SHARE = 0.9;
@@ -98,9 +102,23 @@ export function advance(prev: PlayedRow | undefined, report: Report, wallMs: num
   };
 }
 
-const videoOf = (file: string) => ({ webm: `${PLAYER_PREFIX}videos/${file}.webm`, mp4: `${PLAYER_PREFIX}videos/${file}.mp4` });
+/** A trial lesson's video, open to anybody: the only files of the videos folder served under their own names. */
+const TRIAL_FILE = /^trial-[0-9]{1,19}\.(?:webm|mp4)$/;
+const trialVideo = (auditionId: string) => ({
+  webm: `${PLAYER_PREFIX}videos/trial-${auditionId}.webm`,
+  mp4: `${PLAYER_PREFIX}videos/trial-${auditionId}.mp4`,
+});
 
-const lessonOut = (lesson: LessonProgressRow) => ({
+/** A lesson's video by its lesson id (never its file's name), in either encoding. */
+const LESSON_FILE = /^([1-9][0-9]{0,9})\.(webm|mp4)$/;
+export const LESSONS_PATH = `${PLAYER_PREFIX}lessons/`;
+/** What a lesson's link signs: the lesson, for both its encodings. */
+const lessonSubject = (lessonId: number) => `lesson-video:${lessonId}`;
+/** The file on disk of a lesson's video. */
+const lessonFile = (lesson: { course_id: number; ordinal: number }, ext: string) =>
+  `course-${lesson.course_id}-${String(lesson.ordinal).padStart(2, '0')}.${ext}`;
+
+const lessonOut = (lesson: LessonProgressRow, link: string) => ({
   lessonId: String(lesson.lesson_id),
   ordinal: lesson.ordinal,
   title: lesson.title,
@@ -109,26 +127,37 @@ const lessonOut = (lesson: LessonProgressRow) => ({
   positionMs: lesson.position_ms,
   furthestMs: lesson.furthest_ms,
   done: lesson.credited_at !== null,
-  video: videoOf(`course-${lesson.course_id}-${String(lesson.ordinal).padStart(2, '0')}`),
+  video: {
+    webm: `${LESSONS_PATH}${lesson.lesson_id}.webm?${link}`,
+    mp4: `${LESSONS_PATH}${lesson.lesson_id}.mp4?${link}`,
+  },
 });
 
-/** The signed-in user behind the `token` header, only when it is `userId`. */
-function signedInAs(ctx: ServiceContext, request: FastifyRequest, userId: string): number | undefined {
+/** The signed-in user behind the `token` header, only when it is `userId`, with the sign-in's key. */
+function signedInAs(ctx: ServiceContext, request: FastifyRequest, userId: string): { user: number; session: string } | undefined {
   const token = request.headers.token;
   if (typeof token !== 'string' || !token) return undefined;
-  const user = ctx.repos.sessions.use(hashToken(token), ctx.now());
-  return user !== undefined && String(user) === userId ? user : undefined;
+  const session = hashToken(token);
+  const user = ctx.repos.sessions.use(session, ctx.now());
+  return user !== undefined && String(user) === userId ? { user, session } : undefined;
 }
+
+const FileParams = Type.Object({ file: Type.String() });
+const LinkQuery = Type.Object({ u: Type.Optional(Type.String()), expires: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) });
 
 /**
  * The web course player: one page at "app/" that reads its address's hash ("#/mCourse/<course>/<user>/<token>"
- * or "#/mAuditionCourse/<course>/<trial lesson>"), its script and style, the lesson videos (with ranges),
- * and its calls under "api/". A course needs a live sign-in of the user in the address who joined it;
- * its played time is reported with the token in the `token` header. A trial lesson is open to anybody and
- * records nothing.
+ * or "#/mAuditionCourse/<course>/<trial lesson>"), its script and style, the videos (with ranges), and its
+ * calls under "api/". A course needs a live sign-in of the user in the address who joined it; its played
+ * time is reported with the token in the `token` header, and its lesson videos open only on the links its
+ * chapter list hands out (lessons/<lesson id>.<ext>?u=&expires=&sig=: for that user and sign-in, for
+ * SIGN_IN_LINK_TTL_MS, while the sign-in lives and the course stays joined). A trial lesson is open to
+ * anybody, its video too, and records nothing.
  */
 export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
   const played = new PlayerRepository(ctx.db);
+  const links = new SignInLinks(ctx.links);
+  const sessions = imSessionsFor(ctx.db, ctx.now);
   // The app's origin may differ from the player's: frame-ancestors says who may frame the page, and
   // browsers then disregard the X-Frame-Options every reply carries.
   const policy = playerPolicy(app.publicOrigin);
@@ -159,23 +188,27 @@ export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
 
   app.get(`${PLAYER_PREFIX}api/course/:courseId/:userId`, { schema: { params: CourseParams } }, async (request, reply) => {
     const { courseId, userId } = request.params;
-    const user = signedInAs(ctx, request, userId);
-    if (user === undefined) return reply.code(401).send({ message: SIGNED_OUT });
+    const signedIn = signedInAs(ctx, request, userId);
+    if (signedIn === undefined) return reply.code(401).send({ message: SIGNED_OUT });
+    const { user, session } = signedIn;
     const course = ctx.repos.learning.course(Number(courseId));
     if (!course || !ctx.repos.learning.hasJoined(user, course.course_id)) {
       return reply.code(403).send({ message: NOT_BOUGHT });
     }
     reply.header('cache-control', 'no-store');
+    const expires = ctx.now().getTime() + SIGN_IN_LINK_TTL_MS;
     return {
       courseId: String(course.course_id),
       name: course.name,
-      lessons: ctx.repos.learning.progressOf(user, course.course_id).map(lessonOut),
+      lessons: ctx.repos.learning
+        .progressOf(user, course.course_id)
+        .map((lesson) => lessonOut(lesson, links.sign(lessonSubject(lesson.lesson_id), user, session, expires))),
     };
   });
 
   app.post(`${PLAYER_PREFIX}api/progress`, { schema: { body: ProgressBody } }, async (request, reply) => {
     const { courseId, userId, lessonId, from, to } = request.body;
-    const user = signedInAs(ctx, request, userId);
+    const user = signedInAs(ctx, request, userId)?.user;
     if (user === undefined) return reply.code(401).send({ message: SIGNED_OUT });
     const lesson = ctx.repos.learning.lesson(Number(lessonId));
     if (!lesson || String(lesson.course_id) !== courseId || !ctx.repos.learning.hasJoined(user, lesson.course_id)) {
@@ -205,18 +238,38 @@ export const playerRoutes: RoutesPlugin = async (app, { ctx }) => {
       name: course.name,
       title: trial.title,
       durationMs: trial.duration_ms,
-      video: videoOf(`trial-${trial.audition_id}`),
+      video: trialVideo(trial.audition_id),
     };
   });
 
-  if (existsSync(VIDEOS_DIR)) {
-    await app.register(fastifyStatic, {
-      root: VIDEOS_DIR,
-      prefix: `${PLAYER_PREFIX}videos/`,
-      decorateReply: false,
-      cacheControl: true,
-      maxAge: '1d',
-      acceptRanges: true,
-    });
-  }
+  if (!existsSync(VIDEOS_DIR)) return;
+  // files are sent by the routes below only, each after its own check (ranges answered as asked)
+  await app.register(fastifyStatic, { root: VIDEOS_DIR, serve: false });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${LESSONS_PATH}:file`,
+    schema: { params: FileParams, querystring: LinkQuery },
+    handler: async (request, reply) => {
+      const match = LESSON_FILE.exec(request.params.file);
+      const lesson = match ? ctx.repos.learning.lesson(Number(match[1])) : undefined;
+      if (!match || !lesson) return reply.callNotFound();
+      const user = links.verify(lessonSubject(lesson.lesson_id), request.query, ctx.now().getTime(), (id) => sessions.liveKeysOf(id));
+      if (user === undefined || !ctx.repos.learning.hasJoined(user, lesson.course_id)) {
+        return reply.code(403).header('cache-control', 'no-store').send({ message: LINK_REFUSED });
+      }
+      reply.header('cache-control', 'private, no-store');
+      return reply.sendFile(lessonFile(lesson, match[2]!), { cacheControl: false });
+    },
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${PLAYER_PREFIX}videos/:file`,
+    schema: { params: FileParams },
+    handler: async (request, reply) => {
+      if (!TRIAL_FILE.test(request.params.file)) return reply.callNotFound();
+      return reply.sendFile(request.params.file, { maxAge: '1d' });
+    },
+  });
 };

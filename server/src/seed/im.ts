@@ -91,7 +91,7 @@ const payloadOf = (kind: 'picture' | 'video' | 'file') =>
   kind === 'picture'
     ? { type: MessageType.image, payload: { imageInfoArray: [{ url: '/demo/meeting-3.png', width: 640, height: 360 }] } }
     : kind === 'video'
-      ? { type: MessageType.video, payload: { videoUrl: '/player/videos/course-34-01.mp4' } }
+      ? { type: MessageType.video, payload: { videoUrl: '/player/videos/trial-5285890795129589135.mp4' } }
       : { type: MessageType.file, payload: { fileUrl: `/materials/${RULES.name}`, fileName: RULES.title } };
 
 export function seedIm(db: Db, now: Date, options: { benchRoom?: boolean } = {}): void {

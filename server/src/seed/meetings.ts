@@ -126,7 +126,7 @@ const HENGYUAN: DemoMeeting[] = [
     startsInHours: -2,
     hours: 2 + RUNNING_UNTIL_HOURS,
     code: 2024,
-    content: { type: 1, urls: ['/player/videos/course-34-01.mp4'] },
+    content: { type: 1, urls: ['/player/videos/trial-5285890795129589135.mp4'] },
   },
   {
     name: '驾驶员职业健康讲座',

@@ -276,7 +276,11 @@ describe('history', () => {
     expect(byType('TIMVideoFileElem')[0]!.payload.videoUrl).toMatch(/^http:\/\/.+\.mp4$/);
     const file = byType('TIMFileElem')[0]!.payload;
     expect(file.fileName).toMatch(/\.pdf$/);
-    const res = await app.inject({ method: 'GET', url: new URL(file.fileUrl).pathname });
+    // a material's address opens only with the link the meeting info hands a member
+    const { pathname } = new URL(file.fileUrl);
+    expect((await app.inject({ method: 'GET', url: pathname })).statusCode).toBe(403);
+    const link = zhang.files.find((f) => new URL(f.url).pathname === pathname)!;
+    const res = await app.inject({ method: 'GET', url: pathname + new URL(link.url).search });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/application\/pdf/);
   });
@@ -523,7 +527,8 @@ describe('the host console', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const message = (await got).data[0];
     expect(message).toMatchObject({ from: host.userID, flow: 'in', nick: '周建国', payload: { fileName: '车辆火灾应急处置规定.pdf' } });
-    expect((await app.inject({ method: 'GET', url: new URL(message.payload.fileUrl).pathname })).statusCode).toBe(200);
+    // the same material as the meeting info lists it
+    expect(zhang.files.some((f) => new URL(f.url).pathname === new URL(message.payload.fileUrl).pathname)).toBe(true);
   });
 
   it('takes the form only with the page’s token', async () => {
@@ -555,10 +560,11 @@ describe('the host console', () => {
 });
 
 describe('the meeting materials', () => {
-  it('are listed by the meeting info of a running meeting and served at their addresses', async () => {
+  it('are listed by the meeting info of a running meeting and served on the links it gives', async () => {
     expect(zhang.files.map((f) => f.fileName)).toEqual(['客运驾驶员安全操作规程.pdf', '车辆火灾应急处置规定.pdf', '安全例会签到表.csv']);
     for (const file of zhang.files) {
-      const res = await app.inject({ method: 'GET', url: new URL(file.url).pathname });
+      const { pathname, search } = new URL(file.url);
+      const res = await app.inject({ method: 'GET', url: pathname + search });
       expect(res.statusCode, file.fileName).toBe(200);
       expect(res.rawPayload.length).toBeGreaterThan(100);
     }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PUBLIC_ORIGIN } from '../../src/settings.js';
 import { DEMO_COURSES, DEMO_TRIAL_LESSONS } from '../../src/seed/courses.js';
-import { VIDEOS_DIR } from '../../src/routes/player.js';
+import { LINK_REFUSED, VIDEOS_DIR } from '../../src/routes/player.js';
+import { SIGN_IN_LINK_TTL_MS } from '../../src/security/signed-links.js';
 import { DEMO, post, SECOND, signIn, testApp, type TestClock } from '../helpers.js';
 
 const ZHANG = '1';
@@ -36,7 +37,11 @@ describe('the course page: a live sign-in of the user in the address who joined 
     expect(body.lessons.map((l: { title: string }) => l.title)).toEqual(DEMO_COURSES.find((c) => c.courseId === 34)!.chapters);
     // 张伟 has six chapters credited
     expect(body.lessons.filter((l: { done: boolean }) => l.done)).toHaveLength(6);
-    expect(body.lessons[0].video).toEqual({ webm: '/player/videos/course-34-01.webm', mp4: '/player/videos/course-34-01.mp4' });
+    // each lesson's video on a link of its own for this user, never at its file's name
+    const { lessonId, video } = body.lessons[0];
+    for (const ext of ['webm', 'mp4']) {
+      expect(video[ext]).toMatch(new RegExp(`^/player/lessons/${lessonId}\\.${ext}\\?u=1&expires=\\d+&sig=[0-9a-f]{64}$`));
+    }
     expect(typeof body.lessons[0].lessonId).toBe('string');
   });
 
@@ -165,7 +170,7 @@ describe('a trial lesson', () => {
   });
 });
 
-describe('the page and its videos', () => {
+describe('the page', () => {
   it('serves one page with a policy of its own that lets the app frame it', async () => {
     const res = await app.inject({ method: 'GET', url: '/player/app/' });
     expect(res.statusCode).toBe(200);
@@ -177,19 +182,74 @@ describe('the page and its videos', () => {
     expect((await app.inject({ method: 'GET', url: '/player/app/player.js' })).headers['content-type']).toMatch(/javascript/);
     expect((await app.inject({ method: 'GET', url: '/player/app/index.html.bak' })).statusCode).toBe(404);
   });
+});
 
-  it('answers a range of a video with 206', async () => {
-    const url = '/player/videos/course-35-01.mp4';
-    const size = statSync(join(VIDEOS_DIR, 'course-35-01.mp4')).size;
-    const whole = await app.inject({ method: 'GET', url });
+describe('lesson videos behind their links', () => {
+  const size = statSync(join(VIDEOS_DIR, 'course-35-01.mp4')).size;
+  const fetchVideo = (url: string, range?: string) => app.inject({ method: 'GET', url, headers: range ? { range } : {} });
+  /** 李娜's first lesson of 35 (course-35-01 on disk) on the link her course page hands out now. */
+  const liLink = async (token?: string) => (await course('35', LI, token ?? (await signIn(app, DEMO.li)))).json().lessons[0].video.mp4 as string;
+  const withQuery = (url: string, change: Record<string, string>) => {
+    const [path, query] = url.split('?');
+    const params = new URLSearchParams(query);
+    for (const [key, value] of Object.entries(change)) params.set(key, value);
+    return `${path}?${params}`;
+  };
+
+  it('plays and seeks on its link: the whole video, a range with 206, past the end 416, never kept', async () => {
+    const url = await liLink();
+    const whole = await fetchVideo(url);
     expect(whole.statusCode).toBe(200);
     expect(whole.headers['accept-ranges']).toBe('bytes');
-    const part = await app.inject({ method: 'GET', url, headers: { range: 'bytes=100-199' } });
+    expect(whole.headers['cache-control']).toBe('private, no-store');
+    expect(whole.rawPayload).toEqual(readFileSync(join(VIDEOS_DIR, 'course-35-01.mp4')));
+    const part = await fetchVideo(url, 'bytes=100-199');
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`);
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
-    const tail = await app.inject({ method: 'GET', url, headers: { range: `bytes=${size}-` } });
-    expect(tail.statusCode).toBe(416);
+    expect((await fetchVideo(url, `bytes=${size}-`)).statusCode).toBe(416);
+    // a link handed out later (the player asking afresh) plays as well
+    clock.advance(SECOND);
+    expect((await fetchVideo(await liLink())).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['without its link', async () => (await liLink()).split('?')[0]!],
+    ['on another user’s link', async () => withQuery(await liLink(), { u: ZHANG })],
+    ['on the link of another lesson', async () => (await liLink()).replace(/lessons\/\d+/, (m) => `lessons/${Number(m.split('/')[1]) + 1}`)],
+    ['with a signature not ours', async () => withQuery(await liLink(), { sig: 'ab'.repeat(32) })],
+    [
+      'on a link whose time is up',
+      async () => {
+        const url = await liLink();
+        clock.advance(SIGN_IN_LINK_TTL_MS);
+        return url;
+      },
+    ],
+    [
+      'on a link whose sign-in ended',
+      async () => {
+        const token = await signIn(app, DEMO.li);
+        const url = await liLink(token);
+        await post(app, 'user/logout', {}, token);
+        return url;
+      },
+    ],
+  ])('is refused %s', async (_case, urlOf) => {
+    const res = await fetchVideo(await urlOf(), 'bytes=0-99');
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ message: LINK_REFUSED });
+  });
+
+  it('keeps a trial lesson’s video open to anybody, with ranges, and no other file at its name', async () => {
+    const trial = DEMO_TRIAL_LESSONS[0]!;
+    const { video } = (await app.inject({ method: 'GET', url: `/player/api/audition/${trial.courseId}/${trial.auditionId}` })).json();
+    const part = await fetchVideo(video.webm, 'bytes=0-99');
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload).toHaveLength(100);
+    for (const url of ['/player/videos/course-34-01.webm', '/player/videos/..%2Fcourse-34-01.webm', '/player/lessons/course-34-01.webm']) {
+      expect((await fetchVideo(url)).statusCode, url).toBe(404);
+    }
   });
 });
 

@@ -10,6 +10,8 @@ import { Envelope, okWith, refusal, replies } from '../../http/envelope.js';
 import { absoluteUrl, originOf } from '../../http/urls.js';
 import { imSessionsFor } from '../../security/im-sessions.js';
 import { imSignerFor, imUserIdOf } from '../../security/im-sig.js';
+import { SIGN_IN_LINK_TTL_MS, SignInLinks } from '../../security/signed-links.js';
+import { materialNameOf, materialSubject } from '../../im/materials.js';
 
 export const NO_SUCH_MEETING = '例会不存在';
 export const SIGN_REFUSALS = {
@@ -105,6 +107,7 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
   // made now, so that a wrong IM_SIG_SECRET stops the start
   const signer = imSignerFor(ctx.db);
   const sessions = imSessionsFor(ctx.db, ctx.now);
+  const links = new SignInLinks(ctx.links);
   const companyOf = (request: FastifyRequest) => companies.companyOf(currentUser(request).user_id);
   const notFound = { code: 404, msg: NO_SUCH_MEETING };
 
@@ -138,6 +141,13 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
       if (!row) return reply.code(404).send(notFound);
 
       const now = ctx.now();
+      // the stand-in's own materials open on a link for this user and sign-in, for a while; others are as stored
+      const linkEnds = now.getTime() + SIGN_IN_LINK_TTL_MS;
+      const materialAddress = (stored: string): string => {
+        const name = materialNameOf(stored);
+        const address = addressOf(request, stored);
+        return name === undefined ? address : `${address}?${links.sign(materialSubject(name), user.user_id, tokenHash, linkEnds)}`;
+      };
       const content = meetings.contentOf(row.meeting_id);
       const imgUrl = content
         ? content.img_url === ''
@@ -156,7 +166,7 @@ export const meetingRoutes: RoutesPlugin = async (app, { ctx }) => {
         },
         meetingContent: content ? { contentType: content.content_type, imgUrl } : null,
         fileList: {
-          list: meetings.filesOf(row.meeting_id).map((file) => ({ id: file.file_id, fileName: file.file_name, url: addressOf(request, file.url) })),
+          list: meetings.filesOf(row.meeting_id).map((file) => ({ id: file.file_id, fileName: file.file_name, url: materialAddress(file.url) })),
         },
         userId: user.user_id,
         // good while the sign-in this request came with lives (the guard has just found it live)
