@@ -24,7 +24,7 @@ import {
 import type { PickedFile, PreparedPhoto } from '@/platform/device';
 import type { DrillDetail, DrillDetailBody } from '@/service/decoders';
 import type { UserInfo } from '@/service/types';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 
 /** A photo that is not (yet) one of the record's: being made smaller, on its way, or failed. */
 export interface PhotoCell {

@@ -2,7 +2,7 @@ import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import { requireLogin } from '@/composables/sign-in-rule';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import {
   checkboxChange,
   controlOf,

@@ -7,7 +7,7 @@ import { useSignInRule } from '@/composables/sign-in-rule';
 import { NOT_SIGNED_IN_TEXT } from '@/constants/texts';
 import { formatUrl } from '@/platform/paths';
 import type { MeetingDetail } from '@/service/decoders';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 
 export const LOADING_TEXT = '加载中';
 /** What the page says when the meeting could not be had and the service gave no reason. */

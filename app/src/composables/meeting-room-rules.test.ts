@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EMOJI_PAGES, onlineEmoji } from '@/constants/emoji';
 import { imMessage } from '@/testing/fake-im';
-import { anchorId, composeText, formatDateTime, growBlocks, headOf, isEmojiPicture, isLiveMessage, listChange, placeMessages, replaceEmoji, textBytes, type MessageBlock } from './meeting-room-rules';
+import { anchorId, composeText, formatDateTime, growBlocks, headOf, isEmojiPicture, isLiveMessage, listChange, mergeConversations, placeMessages, replaceEmoji, textBytes, type MessageBlock } from './meeting-room-rules';
 
 const m = (ID: string) => imMessage({ ID });
 const run = (ids: string) => (ids ? ids.split(' ').map(m) : []);
@@ -248,5 +248,19 @@ describe('the head and the texts', () => {
     [null, false],
   ])('a chat picture from %s is kept: %s', (src, kept) => {
     expect(isEmojiPicture(src, 'http://img.test/2019/04/12/')).toBe(kept);
+  });
+});
+
+describe('the conversation list', () => {
+  it('takes the conversations that changed in place of their old entries, new ones first', () => {
+    const list = [
+      { conversationID: 'GROUPa', unreadCount: 1 },
+      { conversationID: 'GROUPb', unreadCount: 0 },
+    ];
+    expect(mergeConversations(list, [{ conversationID: 'GROUPb', unreadCount: 3 }, { conversationID: 'GROUPc', unreadCount: 1 }, 'noise'])).toEqual([
+      { conversationID: 'GROUPc', unreadCount: 1 },
+      { conversationID: 'GROUPa', unreadCount: 1 },
+      { conversationID: 'GROUPb', unreadCount: 3 },
+    ]);
   });
 });

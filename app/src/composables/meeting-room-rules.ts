@@ -232,3 +232,16 @@ export function growBlocks<T extends { ID: string }>(blocks: readonly MessageBlo
   }
   return chunk(next, size);
 }
+
+/**
+ * The conversation list after the service sent the conversations that changed: each takes the place
+ * of the one with its `conversationID`, new ones come first, the others stay as they were.
+ */
+export function mergeConversations(list: readonly unknown[], changed: readonly unknown[]): unknown[] {
+  const idOf = (c: unknown) => (c && typeof c === 'object' ? (c as { conversationID?: unknown }).conversationID : undefined);
+  const byId = new Map<unknown, unknown>();
+  for (const c of changed) if (idOf(c) !== undefined) byId.set(idOf(c), c);
+  const known = new Set(list.map(idOf));
+  const kept = list.map((c) => (byId.has(idOf(c)) ? byId.get(idOf(c)) : c));
+  return [...[...byId.values()].filter((c) => !known.has(idOf(c))), ...kept];
+}

@@ -5,7 +5,7 @@ import { sendToLogin, useSignInRule } from '@/composables/sign-in-rule';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { MeetingDetail, MeetingFile } from '@/service/decoders';
 import { MAX_TEXT_BYTES, SYSTEM_SENDER, type ImHandler, type ImMessage } from '@/service/im/types';
-import { PAGE_COUNT, anchorId, composeText, growBlocks, headOf, isLiveMessage, placeMessages, textBytes, type MessageBlock } from './meeting-room-rules';
+import { PAGE_COUNT, anchorId, composeText, growBlocks, headOf, isLiveMessage, mergeConversations, placeMessages, textBytes, type MessageBlock } from './meeting-room-rules';
 
 export const ROOM_LOADING_TEXT = '加载中';
 export const DOWNLOADING_TEXT = '下载中';
@@ -212,7 +212,7 @@ export function useMeetingRoom(ctx: PageContext) {
   };
 
   const onConversations: ImHandler<'conversationListUpdated'> = ({ data }) => {
-    if (live()) store.updateConversationList(Array.isArray(data) ? data : []);
+    if (live()) store.updateConversationList(mergeConversations(store.conversationList, Array.isArray(data) ? data : []));
   };
 
   const onKicked: ImHandler<'kicked'> = ({ data }) => {

@@ -7,7 +7,7 @@ import type { PageContext } from '@/app-context';
 import { useSignInRule } from '@/composables/sign-in-rule';
 import type { PracticeMode } from '@/composables/practice';
 import { formatUrl } from '@/platform/paths';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import { asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;

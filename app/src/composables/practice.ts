@@ -5,7 +5,7 @@ import { requireLogin } from '@/composables/sign-in-rule';
 import type { CardMark } from '@/components/AnswerCard.vue';
 import type { ShownOption } from '@/components/QuestionView.vue';
 import { formatRichText } from '@/components/rich-text/format';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import {
   accuracyOf,
   answerText,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogQueue, VantUi, overlayState, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+import { DialogQueue, VantUi, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
 import { PageLifecycle } from './lifecycle';
+import { overlayState } from './overlay-state';
 
 afterEach(() => {
   vi.restoreAllMocks();

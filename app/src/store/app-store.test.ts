@@ -99,18 +99,3 @@ describe('messaging state', () => {
   });
 });
 
-describe('the conversation list', () => {
-  it('takes the conversations that changed in place of their old entries, new ones first', () => {
-    const store = launch();
-    store.updateConversationList([
-      { conversationID: 'GROUPa', unreadCount: 1 },
-      { conversationID: 'GROUPb', unreadCount: 0 },
-    ]);
-    store.updateConversationList([{ conversationID: 'GROUPb', unreadCount: 3 }, { conversationID: 'GROUPc', unreadCount: 1 }, 'noise']);
-    expect(store.conversationList).toEqual([
-      { conversationID: 'GROUPc', unreadCount: 1 },
-      { conversationID: 'GROUPa', unreadCount: 1 },
-      { conversationID: 'GROUPb', unreadCount: 3 },
-    ]);
-  });
-});

@@ -83,17 +83,8 @@ export const useAppStore = defineStore('app', () => {
     currentMessageList.value = [];
   }
 
-  /**
-   * The service sends the conversations that changed: each takes the place of the one with its
-   * `conversationID`, new ones come first; the others stay as they were.
-   */
   function updateConversationList(list: unknown[]): void {
-    const idOf = (c: unknown) => (c && typeof c === 'object' ? (c as { conversationID?: unknown }).conversationID : undefined);
-    const changed = new Map<unknown, unknown>();
-    for (const c of list) if (idOf(c) !== undefined) changed.set(idOf(c), c);
-    const kept = conversationList.value.map((c) => (changed.has(idOf(c)) ? changed.get(idOf(c)) : c));
-    const known = new Set(conversationList.value.map(idOf));
-    conversationList.value = [...[...changed.values()].filter((c) => !known.has(idOf(c))), ...kept];
+    conversationList.value = list;
   }
 
   function pushCurrentMessageList(messages: StoreMessage | StoreMessage[]): void {

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app-context';
 import { blankAddress, checkAddress, readAddress, savedAddress, type AddressFormType, type AddressRecord } from '@/composables/address-record';
 import type { Place } from '@/service/map';
 import type { LocationResult } from '@/components/place-picker/picker';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 
 export const ADD_TITLE = '新增收货地址';
 export const EDIT_TITLE = '编辑收货地址';

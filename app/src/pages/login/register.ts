@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { passwordProblem } from '@common/password-rule';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import { CODE_PENDING_TEXT, useCodeButton } from '@/composables/countdown';
 import { returnToSignIn } from './login';
 import { isIdCard, isPhone } from './patterns';

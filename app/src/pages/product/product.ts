@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { LAUNCH_PAGE } from '@/page-table';
 import { DETAIL, DETAIL_PICTURES, FIRST_CHOICE, SHARE_TARGETS, SHARE_TEXT, SPEC_GROUPS, SPEC_OPTIONS, type SpecOption } from './samples';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 
 export const CART_PAGE = '/pages/cart/cart';
 export const ORDER_PAGE = '/pages/order/createOrder';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { SAVED_TEXT } from '@/constants/texts';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import type { ProfileRecordState } from './profile-record';
 import { MAX_ENTRY_DATE, MIN_ENTRY_DATE, pickerColumns, pickerFormatter } from './profile-rows';
 

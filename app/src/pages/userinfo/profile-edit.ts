@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { SAVED_TEXT } from '@/constants/texts';
-import { overlayState } from '@/platform/ui';
+import { overlayState } from '@/platform/overlay-state';
 import type { ProfileRecordState } from './profile-record';
 import { EDIT_INPUTS, editInput, fieldText, type EditInput, type HandlerName } from './profile-rows';
 
