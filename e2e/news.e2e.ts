@@ -35,6 +35,8 @@ afterAll(async () => {
 
 const news = () => p.page.locator('section.page[data-path="pages/news/index"]');
 const rows = () => news().locator('.news__item');
+/** the articles listed: rows far off the screen are not in the DOM, every row names the list's size */
+const listed = async () => Number((await rows().first().getAttribute('aria-setsize')) ?? 0);
 
 async function expectTop(path: string): Promise<Locator> {
   await expect.poll(() => topPage(p.page).getAttribute('data-path')).toBe(path);
@@ -75,7 +77,7 @@ describe('the news centre', () => {
   it('pages through every article as the list is scrolled to its end, one request per arrival', async () => {
     for (let n = 20; n < total + 10; n += 10) {
       await scrollToEnd();
-      await expect.poll(() => rows().count()).toBe(Math.min(n, total));
+      await expect.poll(listed).toBe(Math.min(n, total));
       await expect.poll(() => news().locator('.load-more').getAttribute('data-status')).not.toBe('1');
     }
     // the end: an empty page, and the footer stays (without words) with no request more while it is in view
@@ -88,7 +90,9 @@ describe('the news centre', () => {
     expect(asked).toHaveLength(sent);
     expect(asked.slice(0, pages + 1)).toEqual(Array.from({ length: pages + 1 }, (_, i) => String(i + 1)));
     expect((await news().locator('.load-more').textContent())!.trim()).toBe('');
-    expect(await rows().count()).toBe(total);
+    expect(await listed()).toBe(total);
+    // only the rows near the screen are in the DOM
+    expect(await rows().count()).toBeLessThan(total);
     await p.shot('news-end');
   });
 

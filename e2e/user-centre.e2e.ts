@@ -163,12 +163,11 @@ describe('the "我的" tab', () => {
     await signIn(p.page, DEMO.newcomer);
     // the "登录成功" toast goes before the first picture
     await expect.poll(() => p.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-    // (his course list is not a case: the payment journey buys him a course in the same stand-in)
+    // (his courses and orders are no case: the payment journey buys him a course in the same stand-in)
     const cases = [
       ['pages/meeting/meeting', '暂无安全例会', 'empty-meetings'],
       ['pages/drill/drill', '暂无应急演练', 'empty-drills'],
       ['pages/drill/index', '暂无应急演练', 'empty-drill-cells'],
-      ['pages/user/order', '暂无缴费记录', 'empty-orders'],
     ] as const;
     const bottomColour = (page: Locator) =>
       page.locator('.page__body').evaluate((el) => {

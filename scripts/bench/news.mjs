@@ -1,13 +1,16 @@
 // The news centre with 500 articles, CPU slowed 4x: scrolled down until all 50 pages of ten are in.
-// Frame times while scrolling (p95, frames over 16.7 ms and over 50 ms), and the JS heap after a forced
-// collection and the DOM nodes once 10, 25 and 50 pages are in.
+// Frame times while scrolling (p95, p99, frames over 16.7 ms and the share over 50 ms), in all and for
+// each stretch (up to 10, 25 and 50 pages in), and the JS heap after a forced collection, the DOM nodes
+// (every node of the document, as Chromium counts them) and the article rows in the DOM once the first
+// page and 10, 25 and 50 pages are in. The articles listed are read off the rows' list size
+// (`aria-setsize`): rows far off the screen are not in the DOM.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { launch, newPhone, openApp, sample, startFrames, stopFrames, takeFrames } from './phone.mjs';
 import { kb, ms, percentile } from './lib.mjs';
 
 const ARTICLES = 500;
-const MARKS = [10, 25, 50];
+const MARKS = [1, 10, 25, 50];
 
 /** Fills the stand-in's articles up to `total`, newest first, some with a picture. */
 export function seedArticles(dataDir, total = ARTICLES) {
@@ -35,32 +38,53 @@ export async function runNews(url, { cpu = 4 } = {}) {
     await openApp(page, url, 'pages/news/index');
     const items = page.locator('section.page.page-top .news__item');
     await items.first().waitFor();
+    // (a client that keeps every row in the DOM names no list size: its rows are counted)
+    const listed = () =>
+      page.evaluate(() => {
+        const rows = document.querySelectorAll('section.page.page-top .news__item');
+        return Math.max(rows.length, Number(rows[0]?.getAttribute('aria-setsize')) || 0);
+      });
+    await page.waitForTimeout(500);
     // every frame's length while the list scrolls
     await startFrames(page);
     const marks = [];
     const started = Date.now();
-    let count = await items.count();
+    let count = await listed();
     for (const mark of MARKS) {
       while (count < mark * 10 && Date.now() - started < 10 * 60_000) {
         await page.mouse.move(195, 600);
         await page.mouse.wheel(0, 900);
         await page.waitForTimeout(60);
-        count = await items.count();
+        count = await listed();
       }
       const frames = await takeFrames(page);
-      marks.push({ pages: mark, shown: count, frames, ...(await sample(page, cdp)) });
+      // the sample's collections are no scrolling: its frames are dropped
+      const at = { pages: mark, shown: count, rows: await items.count(), frames: figures(frames), ...(await sample(page, cdp)) };
+      await takeFrames(page);
+      marks.push({ ...at, all: frames });
     }
     await stopFrames(page);
-    const all = marks.flatMap((m) => m.frames);
-    return { frames: { p95: percentile(all, 95), over16: all.filter((f) => f > 16.7).length, over50: all.filter((f) => f > 50).length, total: all.length }, marks };
+    return { frames: figures(marks.flatMap((m) => m.all)), marks };
   } finally {
     await browser.close();
   }
 }
 
+/** p95, p99, the frames over 16.7 ms and the share over 50 ms. */
+export function figures(frames) {
+  const over50 = frames.filter((f) => f > 50).length;
+  return { p95: percentile(frames, 95), p99: percentile(frames, 99), over16: frames.filter((f) => f > 16.7).length, over50, share50: frames.length ? over50 / frames.length : NaN, total: frames.length };
+}
+
+export const frameText = (f) => `p95 ${ms(f.p95)}, p99 ${ms(f.p99)}, over 16.7 ms ${f.over16}, over 50 ms ${f.over50} of ${f.total} (${(f.share50 * 100).toFixed(2)}%)`;
+
 export function printNews(r, cpu = 4) {
   console.log(`## News: ${ARTICLES} articles scrolled in pages of ten, CPU slowed ${cpu}x`);
-  console.log(`  frames while scrolling: p95 ${ms(r.frames.p95)}, over 16.7 ms ${r.frames.over16} and over 50 ms ${r.frames.over50} of ${r.frames.total}`);
-  console.log('  pages in'.padEnd(14) + 'shown'.padStart(8) + 'JS heap'.padStart(12) + 'DOM nodes'.padStart(12));
-  for (const m of r.marks) console.log(`  ${m.pages}`.padEnd(14) + String(m.shown).padStart(8) + kb(m.heap).padStart(12) + String(m.nodes).padStart(12));
+  console.log(`  frames while scrolling, in all: ${frameText(r.frames)}`);
+  console.log('  pages in'.padEnd(12) + 'listed'.padStart(8) + 'rows in DOM'.padStart(13) + 'JS heap'.padStart(12) + 'DOM nodes'.padStart(11) + '  frames of the stretch');
+  for (const m of r.marks)
+    console.log(`  ${m.pages}`.padEnd(12) + String(m.shown).padStart(8) + String(m.rows).padStart(13) + kb(m.heap).padStart(12) + String(m.nodes).padStart(11) + (m.frames.total > 1 ? '  ' + frameText(m.frames) : '  (not scrolled)'));
+  const first = r.marks[0];
+  const last = r.marks.at(-1);
+  if (first && last) console.log(`  DOM nodes at ${last.pages} pages against 1 page: ${(last.nodes / first.nodes).toFixed(2)}x`);
 }

@@ -3,7 +3,8 @@
 // host console on (it shares the SMS outbox's switch). 张伟 enters the room, opens the hotline (the
 // whole conversation) and flings up to its top again and again until 1000 messages are in, 15 a page.
 // Prints:
-// - DOM nodes and the JS heap after a forced collection at 100, 500 and 1000 messages, and the nodes per
+// - DOM nodes (every node of the document, as Chromium counts them), the rows in the DOM and the JS heap
+//   after a forced collection at 100, 500 and 1000 messages, with the frames of each stretch, and the nodes per
 //   message row (a room that grows far beyond linear shows here);
 // - the pages asked for and the rows shown against the distinct messages (a page put in front twice,
 //   or a cursor asked for twice, shows here);
@@ -17,7 +18,7 @@
 //   node scripts/bench/room.mjs    (against app/dist, as `npm run build` leaves it)
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { launch, newPhone, openApp, sample, startFrames, stopFrames, topPage } from './phone.mjs';
+import { launch, newPhone, openApp, sample, startFrames, stopFrames, takeFrames, topPage } from './phone.mjs';
 import { ROOT, kb, ms, percentile, startStandIn } from './lib.mjs';
 
 export const ROOM_BENCH_SETTINGS = { BENCH_ROOM: 'on', SMS_OUTBOX: 'on', SIGN_IN_PER_MINUTE: '1000000' };
@@ -53,11 +54,17 @@ async function signInDriver(page, url) {
 }
 
 
-/** The hotline's rows: how many, and how many distinct messages they show. */
+/**
+ * The hotline's messages: how many it lists (its blocks say how many rows each stands for, in the
+ * DOM or not: blocks far off the screen keep their height without their rows), the rows in the DOM,
+ * and how many distinct messages those show (a client that names no count has all its rows in).
+ */
 const rowsOf = (page) =>
   page.evaluate(() => {
-    const rows = [...document.querySelectorAll('section.page.page-top .room__messages[aria-label="例会热线消息"] .row[data-anchor]')];
-    return { rows: rows.length, distinct: new Set(rows.map((r) => r.dataset.anchor)).size };
+    const view = document.querySelector('section.page.page-top .room__messages[aria-label="例会热线消息"]');
+    const rows = [...(view?.querySelectorAll('.row[data-anchor]') ?? [])];
+    const counted = [...(view?.querySelectorAll('[data-count]') ?? [])].reduce((n, b) => n + Number(b.getAttribute('data-count')), 0);
+    return { rows: Math.max(counted, rows.length), inDom: rows.length, distinct: new Set(rows.map((r) => r.dataset.anchor)).size };
   });
 
 /** The history pages the room asks the messaging service for, read off its socket. */
@@ -115,12 +122,15 @@ async function page1000(page, cdp, room) {
     }
     // the page on its way lands before the sample
     await page.waitForTimeout(300);
+    const stretch = await takeFrames(page);
     const shown = await rowsOf(page);
     rows = shown.rows;
-    marks.push({ mark, ...shown, ...(await sample(page, cdp)) });
+    marks.push({ mark, ...shown, frames: stretch, ...(await sample(page, cdp)) });
+    // the sample's collections are no paging: their frames are dropped
+    await takeFrames(page);
   }
-  const frames = await stopFrames(page);
-  return { marks, frames, seconds: (Date.now() - started) / 1000 };
+  await stopFrames(page);
+  return { marks, frames: marks.flatMap((m) => m.frames), seconds: (Date.now() - started) / 1000 };
 }
 
 /** The host posts `text` from here; the page notes the frame after its row entered the hotline. */
@@ -201,11 +211,18 @@ export async function runRoom(clientDir, { cpu = 4 } = {}) {
 }
 
 export function printRoom(r, cpu = 4) {
-  const f = (xs) => `p50 ${ms(percentile(xs, 50))}, p95 ${ms(percentile(xs, 95))}, p99 ${ms(percentile(xs, 99))}, over 50 ms ${xs.filter((x) => x > 50).length} (${xs.length} frames)`;
+  const f = (xs) => {
+    const over = xs.filter((x) => x > 50).length;
+    return `p50 ${ms(percentile(xs, 50))}, p95 ${ms(percentile(xs, 95))}, p99 ${ms(percentile(xs, 99))}, over 50 ms ${over} of ${xs.length} (${((over / xs.length) * 100).toFixed(2)}%)`;
+  };
   console.log(`## Meeting room: the hotline paged back to ${MARKS.at(-1)} messages, CPU slowed ${cpu}x`);
-  console.log('  messages'.padEnd(12) + 'rows'.padStart(7) + 'distinct'.padStart(10) + 'JS heap'.padStart(12) + 'DOM nodes'.padStart(12) + 'nodes/row'.padStart(11));
+  console.log('  messages'.padEnd(12) + 'listed'.padStart(7) + 'in DOM'.padStart(8) + 'distinct'.padStart(10) + 'JS heap'.padStart(12) + 'DOM nodes'.padStart(11) + 'nodes/row'.padStart(11) + '  frames of the stretch');
   for (const m of r.marks)
-    console.log(`  ${m.mark}`.padEnd(12) + String(m.rows).padStart(7) + String(m.distinct).padStart(10) + kb(m.heap).padStart(12) + String(m.nodes).padStart(12) + (m.nodes / m.rows).toFixed(1).padStart(11));
+    console.log(
+      `  ${m.mark}`.padEnd(12) + String(m.rows).padStart(7) + String(m.inDom).padStart(8) + String(m.distinct).padStart(10) + kb(m.heap).padStart(12) + String(m.nodes).padStart(11) + (m.nodes / m.rows).toFixed(1).padStart(11) + '  ' + f(m.frames),
+    );
+  const [first, last] = [r.marks[0], r.marks.at(-1)];
+  if (first && last) console.log(`  DOM nodes at ${last.mark} messages against ${first.mark}: ${(last.nodes / first.nodes).toFixed(2)}x`);
   const cursors = r.pages.asked.filter(Boolean);
   const twice = cursors.length - new Set(cursors).size;
   const sizes = {};

@@ -188,7 +188,7 @@ export function listChange<T>(previous: readonly T[], next: readonly T[]): ListC
 }
 
 /** Messages per block of rows: a new message re-renders and re-lays out its block only. */
-export const BLOCK_SIZE = 40;
+export const BLOCK_SIZE = 20;
 
 /** A block of consecutive messages; its key is the ID of one of them, kept while the block grows. */
 export interface MessageBlock<T> {

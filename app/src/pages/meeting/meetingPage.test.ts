@@ -113,7 +113,7 @@ describe('a long conversation', () => {
     expect(updated.MessageBlock).toBe(2);
 
     // the top reached: an older page, one of its messages already shown, goes in front; the rows
-    // shown stay, the first block of each tab takes what it has room for
+    // shown stay, and the first block of each tab being full, the page goes in a new block before it
     reset();
     // only the user's own scrolling asks for older messages, not the page's
     const view = hotline!.querySelector('.room__messages')!;
@@ -131,6 +131,6 @@ describe('a long conversation', () => {
     expect(anchors(live!)).toEqual(range(1, 46));
     expect(hotline!.querySelectorAll('.row')[10]).toBe(firstRow);
     expect(updated.MessageRow ?? 0).toBe(0);
-    expect(updated.MessageBlock).toBe(2);
+    expect(updated.MessageBlock ?? 0).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '@/service/api-client';
 import { fakeScreen } from '@/testing/fake-context';
-import { FOOTER_TEXTS, HEADER_HEIGHT, useNews } from './index';
+import { FOOTER_TEXTS, HEADER_HEIGHT, newsBlocks, useNews, type NewsBlock } from './index';
+import type { NewsItem } from '@/service/types';
 
 /** n article records of a page, ids from `first` down */
 const articles = (first: number, n = 10) =>
@@ -315,4 +316,30 @@ it('drops a reply that lands after the page closed', async () => {
   t.calls[0]!.answer(pageOf(articles(35)));
   await settle();
   expect(t.s.dataList.value).toEqual([]);
+});
+
+describe('newsBlocks: the list in blocks kept in or out of the DOM as one', () => {
+  const item = (id: number) => ({ id, title: `资讯 ${id}` }) as unknown as NewsItem;
+  const rows = Array.from({ length: 7 }, (_, i) => item(i + 1));
+  let key = 0;
+  const nextKey = () => ++key;
+  const ids = (blocks: readonly NewsBlock[]) => blocks.map((b) => b.items.map((r) => r.id).join(' '));
+  const start = () => newsBlocks([], rows.slice(0, 5), nextKey, 3);
+
+  it.each([
+    ['a page added at the end goes in new blocks', rows, ['1 2 3', '4 5', '6 7'], [true, true]],
+    ['the same rows give the same blocks', rows.slice(0, 5), ['1 2 3', '4 5'], [true, true]],
+    ['a row taken out leaves its own block only', [rows[0]!, rows[2]!, rows[3]!, rows[4]!], ['1 3', '4 5'], [false, true]],
+    ['a block left empty goes', rows.slice(0, 3), ['1 2 3'], [true]],
+    ['a new list starts the blocks anew', [item(9), ...rows.slice(1, 5)], ['9 2 3', '4 5'], [false, false]],
+    ['rows in another order start anew', [rows[1]!, rows[0]!, rows[2]!], ['2 1 3'], [false]],
+    ['an empty list has no blocks', [], [], []],
+  ] as const)('%s', (_, next, want, same) => {
+    const before = start();
+    const after = newsBlocks(before, next, nextKey, 3);
+    expect(ids(after)).toEqual(want);
+    // a block that kept its rows is the same object, with the same key, so its rows are not rendered again
+    same.forEach((kept, i) => expect(after[i] === before[i], `block ${i}`).toBe(kept));
+    if (want.length && !same[0]) expect(after[0]!.key === before[0]!.key).toBe(next[0] === rows[0]);
+  });
 });

@@ -20,6 +20,58 @@ export const NOT_INTERESTED_TEXT = '不感兴趣？';
 /** the footer says nothing in any of its states: more, loading, no more */
 export const FOOTER_TEXTS = ['', '', ''] as const;
 
+/** Articles per block of rows the list keeps in the DOM or out of it as one: a page of them. */
+export const BLOCK_ROWS = Number(PAGE_SIZE);
+
+/** A block of consecutive rows of the list; its key stays while the block keeps any of its rows. */
+export interface NewsBlock {
+  key: number;
+  items: readonly NewsItem[];
+}
+
+/**
+ * The list in blocks of at most `size` rows, for `next`, from the blocks of the list before: rows
+ * added at the end go in new blocks; rows taken out leave their blocks (a block left empty goes),
+ * the other blocks the same objects as before, so that their rows are neither rendered nor measured
+ * again. Any other change starts the blocks anew.
+ */
+export function newsBlocks(blocks: readonly NewsBlock[], next: readonly NewsItem[], nextKey: () => number, size = BLOCK_ROWS): NewsBlock[] {
+  const chunk = (rows: readonly NewsItem[]): NewsBlock[] => {
+    const out: NewsBlock[] = [];
+    for (let i = 0; i < rows.length; i += size) out.push({ key: nextKey(), items: rows.slice(i, i + size) });
+    return out;
+  };
+  const had = blocks.reduce((n, b) => n + b.items.length, 0);
+  if (!had) return chunk(next);
+  // rows added at the end: every row listed before is where it was
+  let i = 0;
+  let appended = true;
+  for (const b of blocks) {
+    for (const row of b.items) {
+      if (next[i++] !== row) {
+        appended = false;
+        break;
+      }
+    }
+    if (!appended) break;
+  }
+  if (appended && next.length >= had) return next.length === had ? (blocks as NewsBlock[]) : [...blocks, ...chunk(next.slice(had))];
+  // rows taken out: what is left is the rows before, in their order
+  if (next.length < had) {
+    const left = new Set(next);
+    const out: NewsBlock[] = [];
+    let j = 0;
+    for (const b of blocks) {
+      const kept = b.items.filter((row) => left.has(row));
+      for (const row of kept) if (next[j++] !== row) return chunk(next);
+      if (kept.length === b.items.length) out.push(b);
+      else if (kept.length) out.push({ key: b.key, items: kept });
+    }
+    if (j === next.length) return out;
+  }
+  return chunk(next);
+}
+
 /**
  * The news centre: the articles page by page, newest first, with pull-down refresh.
  *
@@ -179,6 +231,16 @@ export function useNews(ctx: PageContext) {
     return key;
   }
 
+  let lastBlock = 0;
+  const blockKey = () => ++lastBlock;
+  /** the rows in blocks the view keeps in the DOM, or out of it, one by one */
+  const dataBlocks = computed<NewsBlock[]>((before) => newsBlocks(before ?? [], dataList.value, blockKey));
+  /** the place in the whole list of each block's first row, counted from 0 */
+  const blockStarts = computed(() => {
+    let at = 0;
+    return dataBlocks.value.map((b) => ((at += b.items.length), at - b.items.length));
+  });
+
   /** the footer's state: 0 more, 1 loading, 2 the end was reached */
   const loadMoreStatus = computed(() => (isLoading.value ? 1 : noMoreData.value ? 2 : 0));
   /** the refresh header is out: while refreshing, and a moment after */
@@ -187,6 +249,8 @@ export function useNews(ctx: PageContext) {
   return {
     page,
     dataList,
+    dataBlocks,
+    blockStarts,
     isLoading,
     isNoData,
     noMoreData,
