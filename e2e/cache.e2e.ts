@@ -21,8 +21,9 @@ describe('the picture cache', () => {
     await p.page.waitForFunction(() => !!navigator.serviceWorker.controller);
     await p.page.locator('img').first().waitFor();
     await p.page.waitForLoadState('networkidle');
-    // the pictures are in the picture cache, beside the worker's precache of the app itself
-    expect((await cacheNames()).sort()).toEqual(['corvanta-pictures-v1', expect.stringMatching(/^corvanta-precache-/)]);
+    // the pictures are in the picture cache, beside the worker's precache of the app itself (and,
+    // once loaded, the app's other files in the asset cache)
+    expect((await cacheNames()).filter((name) => name !== 'corvanta-assets-v1').sort()).toEqual(['corvanta-pictures-v1', expect.stringMatching(/^corvanta-precache-/)]);
     await p.page.goto('about:blank');
     await p.open('pages/set/set');
     const settings = topPage(p.page);
@@ -48,8 +49,8 @@ describe('the picture cache', () => {
     await expect.poll(() => p.page.getByText('清除成功').isVisible()).toBe(true);
     await expect.poll(() => row.textContent()).toBe('清除缓存(0B)');
     expect(await p.page.evaluate(() => localStorage.getItem('corvanta:userInfo'))).toContain('13800000003');
-    // the app's own files stay: the running version keeps its shell, and still opens with no network
-    expect(await cacheNames()).toEqual([expect.stringMatching(/^corvanta-precache-/)]);
+    // the app's own files stay: the running version keeps its shell and the pages opened, and still opens with no network
+    expect((await cacheNames()).sort()).toEqual(['corvanta-assets-v1', expect.stringMatching(/^corvanta-precache-/)]);
     await p.context.setOffline(true);
     await p.page.goto('about:blank');
     await p.open();

@@ -72,6 +72,67 @@ async function submit(page: Page, exam: Locator): Promise<string> {
   return (await result.locator('.van-dialog__message').textContent()) ?? '';
 }
 
+/** The position in the top bar ("3 / 40"). */
+const position = (exam: Locator) => exam.locator('.question-frame__position').textContent();
+
+/** The score dialog by its first line (the score), whatever line follows it. */
+const scoreDialog = (page: Page, said: string) => dialog(page, said.split('\n')[0]!);
+
+/** A swipe across the question on screen, right to left: on to the next. */
+async function swipe(page: Page, exam: Locator): Promise<void> {
+  const box = (await onScreen(exam).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = [box.x + box.width * 0.8, box.x + box.width * 0.15];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(from + ((to - from) * i) / 6, y);
+  await page.mouse.up();
+}
+
+/**
+ * A stand-in of the browser's speech synthesis, whose voices come late (as Chromium's do), with a
+ * zh-CN voice among them; what it is given to read is kept in `__spoken`, its cancels counted.
+ */
+function fakeSpeech(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const spoken: { text: string; lang: string; voice?: string }[] = [];
+  const listeners = new Set<() => void>();
+  let voices: { name: string; lang: string; localService: boolean; default: boolean }[] = [];
+  let current: { onend?: () => void } | null = null;
+  class Utterance {
+    lang = '';
+    voice: { name: string } | null = null;
+    onend?: () => void;
+    onerror?: () => void;
+    constructor(readonly text: string) {}
+  }
+  const synth = {
+    getVoices: () => voices,
+    addEventListener: (type: string, fn: () => void) => void (type === 'voiceschanged' && listeners.add(fn)),
+    removeEventListener: (_type: string, fn: () => void) => void listeners.delete(fn),
+    speak(u: Utterance) {
+      spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.name });
+      current = u;
+    },
+    cancel() {
+      const u = current;
+      current = null;
+      w.__cancels = ((w.__cancels as number) ?? 0) + 1;
+      u?.onend?.();
+    },
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+  w.__spoken = spoken;
+  setTimeout(() => {
+    voices = [
+      { name: 'Samantha', lang: 'en-US', localService: true, default: true },
+      { name: '婷婷', lang: 'zh-CN', localService: true, default: false },
+    ];
+    listeners.forEach((fn) => fn());
+  }, 400);
+}
+
 async function noSeriousFindings(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -108,6 +169,8 @@ describe('exams', () => {
     const count = await p.page.locator('.answer-card__number').count();
     await p.page.locator('.answer-card__number').first().click();
     for (let i = 0; i < count; i++) {
+      // the top bar says where the user is
+      await expect.poll(() => position(exam)).toBe(`${i + 1} / ${count}`);
       // the user's exam view shows each title as plain text: the words, never the markup
       expect(await onScreen(exam).locator('.question__title-text').textContent()).not.toMatch(/<\/?[a-z]/i);
       await answer(exam);
@@ -118,6 +181,7 @@ describe('exams', () => {
     await settle(p.page);
     await p.shot('exam-card');
     expect(await p.page.locator('.answer-card__number--filled').count()).toBe(count);
+    expect(await p.page.locator('.answer-card .exam__figures').textContent()).toBe(`已答 ${count} 题 · 未答 0 题`);
     await noSeriousFindings(p.page);
     // a tap outside the card closes it; so does the back key, which leaves the page and its answers
     await p.page.mouse.click(10, 10);
@@ -135,15 +199,21 @@ describe('exams', () => {
     const said = await submit(p.page, exam);
     await p.shot('exam-score');
     if (said.startsWith('您的考试成绩为')) {
-      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      // the exam list's pass mark came with the exam: the dialog says whether the paper passed
+      expect(said).toMatch(/^您的考试成绩为(\d+)分\n(已及格|未及格)（及格分数60分）$/);
+      const [, score, verdict] = /^您的考试成绩为(\d+)分\n(已及格|未及格)/.exec(said)!;
+      expect(verdict).toBe(Number(score) >= 60 ? '已及格' : '未及格');
+      await scoreDialog(p.page, said).locator('.van-dialog__confirm').click();
       const back = await expectTop(p.page, 'pages/user/exam');
       await back.locator('.exam-card').filter({ hasText: sat }).first().click();
       const offer = dialog(p.page, '是否查看成绩?');
       await offer.waitFor();
       await offer.locator('.van-dialog__confirm').click();
-      await dialog(p.page, said).waitFor();
+      const again = scoreDialog(p.page, said);
+      await again.waitFor();
+      expect(await again.locator('.van-dialog__message').textContent()).toBe(said);
       await p.shot('exam-score-again');
-      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      await again.locator('.van-dialog__confirm').click();
       await expectTop(p.page, 'pages/user/exam');
     } else {
       // written answers: still being marked; the page stays
@@ -208,7 +278,7 @@ describe('exams', () => {
       await dialog(p.page, '后台还在评卷中').locator('.van-dialog__confirm').click();
       await p.page.goBack();
     } else {
-      await dialog(p.page, said).locator('.van-dialog__confirm').click();
+      await scoreDialog(p.page, said).locator('.van-dialog__confirm').click();
     }
     await expectTop(p.page, 'pages/user/exam');
   });
@@ -248,9 +318,85 @@ describe('exams', () => {
     expect(await onScreen(exam).locator('.question__number').textContent()).toBe('1、');
     await answer(exam);
     await p.shot('mock-exam-page');
+    // the position follows the swiper, the moves and the answer card
+    await exam.getByRole('button', { name: '答题卡' }).click();
+    const count = await p.page.locator('.answer-card__number').count();
+    expect(await p.page.locator('.answer-card .exam__figures').textContent()).toBe(`已答 1 题 · 未答 ${count - 1} 题`);
+    await p.page.locator('.answer-card__number').nth(2).click();
+    await expect.poll(() => position(exam)).toBe(`3 / ${count}`);
+    await swipe(p.page, exam);
+    await expect.poll(() => position(exam)).toBe(`4 / ${count}`);
+    await exam.getByRole('button', { name: '上一题' }).click();
+    await expect.poll(() => position(exam)).toBe(`3 / ${count}`);
+    await settle(p.page);
+    await p.shot('mock-exam-position');
     const said = await submit(p.page, exam);
-    expect(said).toMatch(/^您的考试成绩为\d+分$/);
-    await dialog(p.page, said).locator('.van-dialog__confirm').click();
+    // one answer of many: the paper did not pass
+    expect(said).toMatch(/^您的考试成绩为\d+分\n未及格（及格分数\d+分）$/);
+    await p.shot('mock-exam-score');
+    await scoreDialog(p.page, said).locator('.van-dialog__confirm').click();
     await expectTop(p.page, 'pages/towpeople/exam');
+  });
+
+  it('"朗读" reads the question on screen in a zh-CN voice, and stops on a second tap and on a move', async () => {
+    // the browser here has a voice only when it says so: the button shows exactly then
+    await p.open('pages/towpeople/exam?query=38');
+    const list = await expectTop(p.page, 'pages/towpeople/exam');
+    expect(await openAnExam(p.page, list, 'pages/towpeople/exam', 'pages/towpeople/examPage')).not.toBe('');
+    const plain = topPage(p.page);
+    await paperUp(p.page, plain);
+    const hasChinese = await p.page.evaluate(() => typeof speechSynthesis !== 'undefined' && speechSynthesis.getVoices().some((v) => /^(zh|cmn)([-_](hans|cn)|$)/i.test(v.lang)));
+    expect(await plain.getByRole('button', { name: '朗读' }).count()).toBe(hasChinese ? 1 : 0);
+
+    const reader = await phone();
+    try {
+      await reader.context.addInitScript(fakeSpeech);
+      await signIn(reader.page, DEMO.driver);
+      await reader.open('pages/towpeople/exam?query=38');
+      const mocks = await expectTop(reader.page, 'pages/towpeople/exam');
+      expect(await openAnExam(reader.page, mocks, 'pages/towpeople/exam', 'pages/towpeople/examPage')).not.toBe('');
+      const exam = topPage(reader.page);
+      await paperUp(reader.page, exam);
+      const button = exam.getByRole('button', { name: '朗读' });
+      await button.waitFor();
+      const spoken = () => reader.page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string; voice?: string }[] }).__spoken);
+      const title = ((await onScreen(exam).locator('.question__title-text').textContent()) ?? '').trim();
+
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+      const [first] = await spoken();
+      expect(first).toMatchObject({ lang: 'zh-CN', voice: '婷婷' });
+      expect(first!.text.startsWith(title.slice(0, 6))).toBe(true);
+      // the options follow the title, each by its letter
+      expect(first!.text).toMatch(/[。？！]\s?A，.+。B，/);
+      await settle(reader.page);
+      await reader.shot('exam-read-aloud');
+
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
+      await button.click();
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+      await next(exam);
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
+      expect(await spoken()).toHaveLength(2);
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('the practice page of a two-kinds course draws the last 14 days', async () => {
+    await p.open('pages/towpeople/exercise?query=38');
+    const page = await expectTop(p.page, 'pages/towpeople/exercise');
+    const chart = page.locator('.practice-chart');
+    await chart.waitFor();
+    expect(await chart.locator('.practice-chart__bar').count()).toBe(14);
+    expect(await chart.locator('.practice-chart__day').count()).toBe(7);
+    // 张伟's demo practice: answers on a few of the days, with their share right
+    expect(await chart.locator('.practice-chart__summary').textContent()).toMatch(/^近14天练习[1-9]\d*天，共答题\d+道$/);
+    expect(await chart.locator('.practice-chart__dot').count()).toBeGreaterThan(0);
+    expect(await chart.locator('svg').getAttribute('aria-label')).toMatch(/正确率\d+%/);
+    await page.locator('.practice-chart').scrollIntoViewIfNeeded();
+    await settle(p.page);
+    await p.shot('practice-chart');
   });
 });

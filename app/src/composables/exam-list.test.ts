@@ -97,19 +97,26 @@ describe('an exam list', () => {
     expect([t.s.empty.value, t.s.nomore.value]).toEqual([true, said]);
   });
 
-  it('opens the exam page of its own group when the paper can be had, once for a double tap', async () => {
+  it('opens the exam page of its own group when the paper can be had, once for a double tap, with its pass mark', async () => {
     const t = opened(0);
     await vi.runAllTimersAsync();
     const entry = t.s.examList.value[0]!;
     await Promise.all([t.s.openExam(entry), t.s.openExam(entry)]);
     expect(t.getPaper).toHaveBeenCalledTimes(1);
+    expect(t.nav.calls).toEqual(['push:./examPage?query=12&passScore=60']);
+  });
+
+  it.each([[''], [null], ['及格即可'], [-1]])('opens the exam page without a pass mark when the list has none to go by (%j)', async (passScore) => {
+    const t = opened(0, { list: () => reply({ code: 0, data: [{ ...EXAM, passScore }] }) });
+    await vi.runAllTimersAsync();
+    await t.s.openExam(t.s.examList.value[0]!);
     expect(t.nav.calls).toEqual(['push:./examPage?query=12']);
   });
 
   it.each([
     ['cancel', false, () => reply({ code: 0, data: { score: 86 } }), [], []],
-    ['a score', true, () => reply({ code: 0, data: { score: 86 } }), ['您的考试成绩为86分'], []],
-    ['a score of 0', true, () => reply({ code: 0, data: { score: 0 } }), ['您的考试成绩为0分'], []],
+    ['a score', true, () => reply({ code: 0, data: { score: 86 } }), ['您的考试成绩为86分\n已及格（及格分数60分）'], []],
+    ['a score of 0', true, () => reply({ code: 0, data: { score: 0 } }), ['您的考试成绩为0分\n未及格（及格分数60分）'], []],
     ['a paper still being marked', true, () => reply({ code: 0, data: { score: null } }), [MARKING_TEXT], []],
     ['a refused score', true, () => reply({ code: 1, msg: '您尚未参加本次考试' }), [], ['您尚未参加本次考试']],
     ['no reply to the score', true, () => noReply(), [], [NO_NETWORK_TEXT]],

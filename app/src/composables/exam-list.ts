@@ -3,7 +3,7 @@ import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
 import { requireLogin } from '@/composables/sign-in-rule';
 import { ALL_EXAM_SUBJECTS, EXAM_SUBJECTS } from '@/constants/courses';
-import { MARKING_TEXT, NOTICE_TITLE, scoreText } from './exam-page';
+import { MARKING_TEXT, NOTICE_TITLE, passMark, scoreContent } from './exam-page';
 import { asId, asText } from '@/service/fields';
 
 type Rec = Record<string, unknown>;
@@ -84,7 +84,11 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
     needLogin.value = true;
   });
 
-  async function showScore(): Promise<void> {
+  /**
+   * The score of the exam just refused (the service answers an ask by identity card alone with it),
+   * said against that exam's pass mark.
+   */
+  async function showScore(entry: ExamEntry): Promise<void> {
     const idCard = String(ctx.store.userInfo.user?.idCard ?? '');
     const scored = await ctx.service.queryScore(idCard);
     if (!ctx.page.alive) return;
@@ -93,7 +97,7 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
       return;
     }
     if (scored.score === null) await ctx.ui.alert(MARKING_TEXT);
-    else await ctx.ui.modal({ title: NOTICE_TITLE, content: scoreText(scored.score), showCancel: false });
+    else await ctx.ui.modal({ title: NOTICE_TITLE, content: scoreContent(scored.score, passMark(entry.passScore)), showCancel: false });
   }
 
   async function openExam(entry: ExamEntry): Promise<void> {
@@ -103,7 +107,9 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
       const gate = await ctx.service.getPaper(entry.examId);
       if (!ctx.page.alive) return;
       if (gate.kind === 'ok') {
-        ctx.nav.push('./examPage?query=' + encodeURIComponent(String(entry.examId)));
+        // the pass mark goes with the exam: the exam page says whether its score passed, also after a reload
+        const pass = passMark(entry.passScore);
+        ctx.nav.push('./examPage?query=' + encodeURIComponent(String(entry.examId)) + (pass === undefined ? '' : '&passScore=' + pass));
         return;
       }
       if (gate.kind !== 'refused') {
@@ -111,7 +117,7 @@ export function useExamList(ctx: PageContext, kind: ExamListKind) {
         return;
       }
       const asked = await ctx.ui.modal({ title: NOTICE_TITLE, content: gate.msg + SEE_SCORE_TEXT });
-      if (asked.confirm && ctx.page.alive) await showScore();
+      if (asked.confirm && ctx.page.alive) await showScore(entry);
     } finally {
       busy = false;
     }

@@ -1,8 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
 import type { Reply } from '@/service/api-client';
-import { fakeScreen, noReply, reply } from '@/testing/fake-context';
-import { ASK_SCORE_TEXT, CONFIRM_SUBMIT_TEXT, LOADING_MS, MARKING_TEXT, SCORE_FAILED_TEXT, SUBMIT_FAILED_TEXT, SUBMIT_TEXT, useExamPage } from './exam-page';
+import type { Query } from '@/platform/paths';
+import { fakeScreen, fakeSpeech, noReply, reply, type FakeSpeech } from '@/testing/fake-context';
+import {
+  ASK_SCORE_TEXT,
+  CONFIRM_SUBMIT_TEXT,
+  EXAM_OFFLINE_TEXT,
+  LOADING_MS,
+  MARKING_TEXT,
+  SCORE_FAILED_TEXT,
+  SUBMIT_FAILED_TEXT,
+  SUBMIT_TEXT,
+  passLine,
+  passMark,
+  useExamPage,
+} from './exam-page';
 import type { QuestionView } from './questions';
 
 const q = (id: number, questionType: number, options = 0) => ({
@@ -19,7 +32,9 @@ const USER = { token: 't', user: { userId: 7, phone: '13800000001', idCard: '330
 
 type Send = (...a: unknown[]) => Promise<Reply>;
 
-function opened(options: { getPaper?: Send; submitAnswer?: Send; queryScore?: Send; view?: QuestionView; session?: MemoryStore; signedIn?: boolean } = {}) {
+function opened(
+  options: { getPaper?: Send; submitAnswer?: Send; queryScore?: Send; view?: QuestionView; session?: MemoryStore; signedIn?: boolean; query?: Query; speech?: FakeSpeech } = {},
+) {
   const getPaper = vi.fn(options.getPaper ?? (() => reply(PAPER)));
   const submitAnswer = vi.fn(options.submitAnswer ?? (() => reply({ code: 0, msg: '提交成功' })));
   const queryScore = vi.fn(options.queryScore ?? (() => reply({ code: 0, data: { score: 86 } })));
@@ -28,7 +43,12 @@ function opened(options: { getPaper?: Send; submitAnswer?: Send; queryScore?: Se
       if (options.signedIn !== false) ctx.store.login(USER);
       return useExamPage(ctx, options.view ?? 'exam');
     },
-    { service: { getPaper, submitAnswer, queryScore } as never, query: { query: '9' }, session: options.session },
+    {
+      service: { getPaper, submitAnswer, queryScore } as never,
+      query: options.query ?? { query: '9' },
+      session: options.session,
+      device: options.speech ? { speech: options.speech } : undefined,
+    },
   );
   return { ...t, getPaper, submitAnswer, queryScore };
 }
@@ -98,15 +118,17 @@ describe('loading the paper', () => {
   });
 
   it.each([
-    ['a refusal', () => reply({ code: 1, msg: '考试尚未开始' }), 0],
-    ['a reply without a body', () => reply(undefined), 0],
-    ['no reply', () => noReply(), 112],
-  ])('after %s the list holds %s questions, and nothing is said', async (_, getPaper, length) => {
+    ['a refusal', () => reply({ code: 1, msg: '考试尚未开始' }), 0, []],
+    ['a reply without a body', () => reply(undefined), 0, []],
+    // no network: the page says that exams need one, and the demonstration set stays
+    ['no reply', () => noReply(), 112, [EXAM_OFFLINE_TEXT]],
+  ])('after %s the list holds %s questions, and what is said is %j', async (_, getPaper, length, said) => {
     const t = opened({ getPaper });
     await vi.runAllTimersAsync();
     expect(t.s.subjectList.value).toHaveLength(length);
     expect(t.s.currentType.value).toBe(length ? 1 : 0);
     expect(t.ui.modals).toEqual([]);
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(said);
     expect(t.ui.loading).toBe(false);
   });
 
@@ -252,6 +274,16 @@ describe('submitting', () => {
     expect(t.queryScore).toHaveBeenLastCalledWith('330106199001011234', t.submitAnswer.mock.calls[0]![0]);
     expect(t.ui.modals.at(-1)).toMatchObject({ content: '您的考试成绩为72分' });
     expect(t.nav.calls).toEqual(['back:1']);
+  });
+
+  it.each([
+    ['a pass', '60', 86, '您的考试成绩为86分\n已及格（及格分数60分）'],
+    ['a fail', '90', 86, '您的考试成绩为86分\n未及格（及格分数90分）'],
+    ['no pass mark from the list', undefined, 86, '您的考试成绩为86分'],
+  ])('says with the score whether it passed against the list\'s pass mark: %s', async (_, passScore, score, content) => {
+    const t = await answered({ query: passScore === undefined ? { query: '9' } : { query: '9', passScore }, queryScore: () => reply({ code: 0, data: { score } }) });
+    await t.s.saveExam();
+    expect(t.ui.modals[1]).toEqual({ title: '提示', content, showCancel: false });
   });
 
   it('does nothing for taps while the question is up or a call runs', async () => {
@@ -401,5 +433,100 @@ describe('a reload mid-exam', () => {
     signedOut.store.logout();
     await vi.runAllTimersAsync();
     expect(session.data.size).toBe(0);
+  });
+});
+
+describe('the pass line', () => {
+  it.each([
+    ['above the mark', 86, '60', '已及格（及格分数60分）'],
+    ['on the mark', 60, '60', '已及格（及格分数60分）'],
+    ['just below', 59.5, '60', '未及格（及格分数60分）'],
+    ['a score of 0', 0, '60', '未及格（及格分数60分）'],
+    ['a mark with a fraction', 75, ' 75.5 ', '未及格（及格分数75.5分）'],
+    ['a mark given as a number', 80, 80, '已及格（及格分数80分）'],
+    ['no mark', 86, '', ''],
+    ['a mark that is no number', 86, '六十', ''],
+    ['a mark below 0', 86, '-1', ''],
+    ['a mark of another kind', 86, null, ''],
+    ['no score yet', null, '60', ''],
+  ] as const)('%s', (_, score, mark, line) => {
+    expect(passLine(score, passMark(mark))).toBe(line);
+  });
+});
+
+describe('progress in view', () => {
+  it('the position and the answer card\'s figures follow the swiper, the moves and the card', async () => {
+    const t = opened();
+    await vi.runAllTimersAsync();
+    expect([t.s.position.value, t.s.answeredCount.value, t.s.leftCount.value]).toEqual(['1 / 5', 0, 5]);
+    t.s.RadioboxChange(2);
+    t.s.MoveSubject(1);
+    expect(t.s.position.value).toBe('2 / 5');
+    t.s.SwiperChange(3);
+    t.s.textInput('答案');
+    expect(t.s.position.value).toBe('4 / 5');
+    t.s.showCardModal();
+    t.s.AppointedSubject(4);
+    expect(t.s.position.value).toBe('5 / 5');
+    t.s.MoveSubject(1);
+    expect([t.s.position.value, t.s.answeredCount.value, t.s.leftCount.value]).toEqual(['5 / 5', 2, 3]);
+    // a text cleared is no answer any more
+    t.s.AppointedSubject(3);
+    t.s.textInput('');
+    expect([t.s.answeredCount.value, t.s.leftCount.value]).toEqual([1, 4]);
+  });
+
+  it('shows no position for a paper without questions', async () => {
+    const t = opened({ getPaper: () => reply({ code: 0, data: { blockList: [] } }) });
+    await vi.runAllTimersAsync();
+    expect([t.s.position.value, t.s.answeredCount.value, t.s.leftCount.value]).toEqual(['', 0, 0]);
+  });
+});
+
+describe('read aloud', () => {
+  const zh = { name: 'Tingting', lang: 'zh-CN' };
+
+  it('reads the question on screen with its options, and stops on a move, a card jump and a second tap', async () => {
+    const speech = fakeSpeech([zh]);
+    const t = opened({ speech });
+    await vi.runAllTimersAsync();
+    expect(t.s.canReadAloud.value).toBe(true);
+    t.s.readAloud();
+    expect(speech.spoken).toEqual(['题101。A，选项1。B，选项2。C，选项3。D，选项4']);
+    expect(t.s.readingAloud.value).toBe(true);
+    t.s.MoveSubject(1);
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    t.s.readAloud();
+    t.s.AppointedSubject(2);
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    t.s.readAloud();
+    expect(speech.spoken.at(-1)).toBe('题103。A，正确。B，错误');
+    t.s.readAloud();
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    expect(speech.spoken).toHaveLength(3);
+  });
+
+  it('stops when the paper replaces the demonstration set, and when the page closes', async () => {
+    const paper = held();
+    const speech = fakeSpeech([zh]);
+    const t = opened({ speech, getPaper: paper.send });
+    await vi.advanceTimersByTimeAsync(0);
+    t.s.readAloud();
+    expect(t.s.readingAloud.value).toBe(true);
+    paper.release({ status: 200, data: PAPER });
+    await vi.runAllTimersAsync();
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    t.s.readAloud();
+    t.unload();
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+  });
+
+  it('is not offered without a Chinese voice', async () => {
+    const speech = fakeSpeech([{ name: 'Samantha', lang: 'en-US' }]);
+    const t = opened({ speech });
+    await vi.runAllTimersAsync();
+    expect(t.s.canReadAloud.value).toBe(false);
+    t.s.readAloud();
+    expect(speech.spoken).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { PageContext } from '@/app-context';
 import { useAsyncState } from '@/composables/async-state';
+import { questionReading, useReadAloud } from '@/composables/read-aloud';
 import { requireLogin } from '@/composables/sign-in-rule';
 import { overlayState } from '@/platform/overlay-state';
 import {
@@ -24,6 +25,31 @@ export const CONFIRM_SUBMIT_TEXT = '确认要提交试卷？';
 export const MARKING_TEXT = '后台还在评卷中，请稍后再试！';
 export const NOTICE_TITLE = '提示';
 export const scoreText = (score: number) => `您的考试成绩为${score}分`;
+
+/**
+ * A pass mark as the exam list gives it ("60", 60, "60.5"): its number, or undefined when there is
+ * none to go by (missing, empty, not a number, below 0).
+ */
+export function passMark(x: unknown): number | undefined {
+  const text = typeof x === 'number' ? String(x) : typeof x === 'string' ? x.trim() : '';
+  if (!/^\d+(\.\d+)?$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The line under a score that says whether it passed; "" without a score or a pass mark to go by. */
+export function passLine(score: number | null, pass: number | undefined): string {
+  if (score === null || pass === undefined || !Number.isFinite(score)) return '';
+  return `${score >= pass ? '已及格' : '未及格'}（及格分数${pass}分）`;
+}
+
+/** The score dialog's text: the score, and whether it passed where the pass mark is known. */
+export function scoreContent(score: number, pass: number | undefined): string {
+  const line = passLine(score, pass);
+  return line ? `${scoreText(score)}\n${line}` : scoreText(score);
+}
+/** said when the paper got no reply: exams are sat with the network, the service hands out the paper and marks it */
+export const EXAM_OFFLINE_TEXT = '网络不可用，考试需联网进行';
 /** said when the answers did not reach the service: they stay, and "提交" works again */
 export const SUBMIT_FAILED_TEXT = '网络异常，答卷未能提交，请重试';
 /** said when the answers were handed in but the score did not come */
@@ -192,8 +218,11 @@ function useExamPaper(ctx: PageContext, view: QuestionView) {
     const outcome = await asking;
     if (!outcome || !counts()) return;
     if (outcome.kind === 'noReply') {
-      // the demonstration set stays, and can be answered and submitted like a paper
+      // the demonstration set stays, and can be answered and submitted like a paper; the mask comes
+      // down first, so that what is said is not taken down with it
       console.error('exam paper: no reply');
+      hideLoading();
+      ctx.ui.toast({ title: EXAM_OFFLINE_TEXT, icon: 'none', duration: 2000 });
       return;
     }
     // signed out: the sign-in takes the screen
@@ -347,6 +376,11 @@ function useExamAnswers(state: ExamState, keep: () => void) {
  */
 function useExamSubmission(ctx: PageContext, state: ExamState, discardKept: () => void) {
   const submitting = ref(false);
+  /** the exam's pass mark, as the list that opened the page had it (`passScore` of its query) */
+  let pass: number | undefined;
+  ctx.page.onLoad((query) => {
+    pass = passMark(query.passScore);
+  });
   let handedBody: { answerList: ReturnType<typeof submittedQuestion>[]; examId: string } | undefined;
 
   async function handIn(): Promise<boolean> {
@@ -381,7 +415,7 @@ function useExamSubmission(ctx: PageContext, state: ExamState, discardKept: () =
         await ctx.ui.alert(MARKING_TEXT);
         return;
       }
-      await ctx.ui.modal({ title: NOTICE_TITLE, content: scoreText(scored.score), showCancel: false });
+      await ctx.ui.modal({ title: NOTICE_TITLE, content: scoreContent(scored.score, pass), showCancel: false });
       if (ctx.page.alive) ctx.nav.back();
     } finally {
       submitting.value = false;
@@ -420,6 +454,20 @@ export function useExamPage(ctx: PageContext, view: QuestionView) {
     return !!q && isAnswered(q);
   };
 
+  /** where the user is: "3 / 40"; nothing while there are no questions */
+  const position = computed(() => (state.subjectList.value.length ? `${state.shownIndex.value + 1} / ${state.subjectList.value.length}` : ''));
+  const answeredCount = computed(() => state.subjectList.value.filter(isAnswered).length);
+  const leftCount = computed(() => state.subjectList.value.length - answeredCount.value);
+
+  // a move, the answer card or a new paper puts another question on screen: the reading stops
+  const reader = useReadAloud(ctx, { stopOn: state.current });
+  /** "朗读": the question on screen and its options read aloud; a second tap stops */
+  function readAloud(): void {
+    const q = state.current.value;
+    if (q) reader.toggle(questionReading(q.title, q.optionList.map((o) => o.content)));
+    else reader.stop();
+  }
+
   return {
     view,
     examId: state.examId,
@@ -437,6 +485,12 @@ export function useExamPage(ctx: PageContext, view: QuestionView) {
     ...submission,
     measureSwiper,
     answered,
+    position,
+    answeredCount,
+    leftCount,
+    canReadAloud: reader.available,
+    readingAloud: reader.speaking,
+    readAloud,
   };
 }
 

@@ -1,7 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeScreen, noReply, reply } from '@/testing/fake-context';
+import { fakeScreen, fakeSpeech, noReply, reply, type FakeSpeech } from '@/testing/fake-context';
 import type { Reply } from '@/service/api-client';
-import { ANSWER_NO_REPLY_TEXT, CLEAN_TEXT, cardMark, figuresLine, firstUnanswered, shownOptions, toPracticeQuestion, usePractice, type PracticeMode } from './practice';
+import { MemoryStore } from '@/platform/storage';
+import { AnswerQueue } from './practice-queue';
+import { queueKey, type PracticeOffline } from './practice-offline';
+import {
+  CLEAN_TEXT,
+  CLEAN_WAITING_TEXT,
+  NO_COPY_TEXT,
+  RESEND_AFTER_MS,
+  cardMark,
+  figuresLine,
+  firstUnanswered,
+  practiceReading,
+  shownOptions,
+  toPracticeQuestion,
+  usePractice,
+  type PracticeMode,
+} from './practice';
 
 type Rec = Record<string, unknown>;
 
@@ -33,6 +49,11 @@ const BANK: (Rec & { key: string })[] = [
 function fakeBank(bank = BANK) {
   const record = new Map<unknown, { userAnswer: unknown; isRight: 0 | 1 }>();
   const mistakes = new Set<unknown>();
+  const seen = new Map<string, 0 | 1>();
+  /** the ids of the answers kept, in the order they were kept */
+  const kept: string[] = [];
+  /** the next answers are kept but their replies lost (true) */
+  const lose: boolean[] = [];
   const wire = (data: unknown): Promise<Reply> => Promise.resolve({ status: 200, data: JSON.parse(JSON.stringify(data)) });
   const paper = (withRecord: boolean, only?: Set<unknown>) =>
     bank.filter((q) => !only || only.has(q.questionId)).map(({ key: _key, ...q }) => ({ ...q, ...(withRecord ? record.get(q.questionId) : {}) }));
@@ -40,12 +61,18 @@ function fakeBank(bank = BANK) {
     exerciseOrderList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(true) })),
     exerciseRandomList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(false).reverse() })),
     mistakeList: vi.fn((_c: string | number, _t: string | number) => wire({ code: 0, data: paper(false, mistakes) })),
-    saveExerciseAnswer: vi.fn((body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number }) => {
-      const q = bank.find((b) => b.questionId === body.questionId)!;
+    saveExerciseAnswer: vi.fn((body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number; clientAnswerId?: string }) => {
+      const q = bank.find((b) => String(b.questionId) === String(body.questionId))!;
+      // an answer sent again under its id is kept once
+      const repeat = body.clientAnswerId === undefined ? undefined : seen.get(body.clientAnswerId);
+      if (repeat !== undefined) return wire({ code: 0, data: { isRight: repeat } });
       const isRight = String(body.userAnswer) === q.key ? 1 : 0;
       record.set(q.questionId, { userAnswer: body.userAnswer, isRight });
       if (!isRight) mistakes.add(q.questionId);
       else if (body.mode === 3) mistakes.delete(q.questionId);
+      kept.push(body.clientAnswerId ?? '');
+      if (body.clientAnswerId !== undefined) seen.set(body.clientAnswerId, isRight);
+      if (lose.shift()) return Promise.reject(new Error('the reply was lost'));
       return wire({ code: 0, data: { isRight } });
     }),
     cleanExerciseRecord: vi.fn((_c: string | number, _t: string | number) => {
@@ -53,16 +80,45 @@ function fakeBank(bank = BANK) {
       return wire({ code: 0, msg: '清除成功' });
     }),
   };
-  return { senders, record, mistakes };
+  return { senders, record, mistakes, kept, lose };
 }
 
-function opened(mode: PracticeMode, senders: Partial<ReturnType<typeof fakeBank>['senders']>, options: { signedIn?: boolean } = {}) {
+/** The phone's side of offline practice in memory, with a network the test switches. */
+export function fakeOffline(bank = new MemoryStore()) {
+  let on = true;
+  const listeners = new Set<(online: boolean) => void>();
+  let n = 0;
+  const offline: PracticeOffline = {
+    bank,
+    queue: new AnswerQueue(bank, queueKey),
+    network: {
+      online: () => on,
+      onChange: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    },
+    newId: () => `answer-${String(++n).padStart(4, '0')}`,
+    now: () => 1_700_000_000_000 + n,
+    // a fixed "random" order: the shuffle reverses
+    random: () => 0.999,
+  };
+  const setOnline = (value: boolean) => {
+    on = value;
+    for (const l of [...listeners]) l(value);
+  };
+  return { offline, bank, setOnline };
+}
+
+function opened(
+  mode: PracticeMode,
+  senders: Partial<ReturnType<typeof fakeBank>['senders']>,
+  options: { signedIn?: boolean; offline?: PracticeOffline; userId?: number; speech?: FakeSpeech } = {},
+) {
+  const offline = options.offline ?? fakeOffline().offline;
   return fakeScreen(
     (ctx) => {
-      if (options.signedIn !== false) ctx.store.login({ token: 't', user: { userId: 1, phone: '13800000001', idCard: '', realName: '张伟', gender: 1, headImg: '', status: 2 } });
-      return usePractice(ctx, mode);
+      if (options.signedIn !== false) ctx.store.login({ token: 't', user: { userId: options.userId ?? 1, phone: '13800000001', idCard: '', realName: '张伟', gender: 1, headImg: '', status: 2 } });
+      return usePractice(ctx, mode, offline);
     },
-    { service: senders, query: { courseId: '38', typeId: '1' } },
+    { service: senders, query: { courseId: '38', typeId: '1' }, ...(options.speech ? { device: { speech: options.speech } } : {}) },
   );
 }
 
@@ -180,20 +236,20 @@ describe('the practice screen', () => {
     expect(state(t.s.subjectList.value[0])).toEqual(['A', false, undefined]);
   });
 
-  it('says an answer that got no verdict was not kept, and takes it again', async () => {
+  it('keeps an answer whose reply was lost: judged on the phone, and sent again under its id, kept once', async () => {
     const bank = fakeBank();
-    const save = vi.fn((): Promise<Reply> => noReply());
-    const t = opened('random', { ...bank.senders, saveExerciseAnswer: save });
+    const t = opened('random', bank.senders);
     await vi.runAllTimersAsync();
+    bank.lose.push(true);
+    // the random page shows the bank reversed: 15 (key "B") first
     t.s.RadioboxChange('A');
-    await vi.runAllTimersAsync();
-    expect(state(t.s.subjectList.value[0])).toEqual(['A', false, undefined]);
-    expect(t.ui.toasts).toEqual([{ title: ANSWER_NO_REPLY_TEXT, icon: 'none' }]);
-    save.mockImplementation(() => reply({ code: 0, data: { isRight: 1 } }));
-    t.s.RadioboxChange('B');
-    await vi.runAllTimersAsync();
-    expect(save).toHaveBeenCalledTimes(2);
-    expect(state(t.s.subjectList.value[0])).toEqual(['B', true, 1]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state(t.s.subjectList.value[0])).toEqual(['A', true, 0]);
+    expect([t.ui.toasts, t.s.networkLine.value]).toEqual([[], '离线练习中，1条答案待上传']);
+    // tried again a while later under the same id: the service had it already
+    await vi.advanceTimersByTimeAsync(RESEND_AFTER_MS);
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => b.clientAnswerId)).toEqual(['answer-0001', 'answer-0001']);
+    expect([bank.kept, t.s.networkLine.value]).toEqual([['answer-0001'], '']);
   });
 
   it('judges a tick-box answer when the page is left with it on screen, the back key included', async () => {
@@ -349,5 +405,194 @@ describe('the practice screen', () => {
     expect(bank.senders.exerciseOrderList).toHaveBeenCalledWith('38', '1');
     t.show();
     expect(bank.senders.exerciseOrderList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('practice without the network', () => {
+  const ZHANG = 1;
+
+  /** the sequential page opened once online, then closed: its copy is on the phone */
+  async function openedOnce(mode: PracticeMode = 'order') {
+    const bank = fakeBank();
+    const phone = fakeOffline();
+    const first = opened(mode, bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    first.unload();
+    return { bank, phone };
+  }
+
+  it('opens from the copy, judges on the phone, keeps the answers over a reload and sends them once, in order, when the network returns', async () => {
+    const { bank, phone } = await openedOnce();
+    phone.setOnline(false);
+    const t = opened('order', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    expect(bank.senders.exerciseOrderList).toHaveBeenCalledTimes(1);
+    expect([t.s.subjectList.value.length, t.s.position.value, t.s.networkLine.value]).toEqual([5, '1 / 5', '离线练习中']);
+
+    t.s.RadioboxChange(3); // right
+    t.s.MoveSubject(1);
+    t.s.CheckboxChange([1]); // wrong, judged on leaving
+    t.s.MoveSubject(1);
+    t.s.RadioboxChange('1'); // right
+    await vi.runAllTimersAsync();
+    expect(t.s.subjectList.value.slice(0, 3).map((q) => q.isRight)).toEqual([1, 0, 1]);
+    expect([t.s.totalNum.value, t.s.accuracy.value, t.s.position.value, t.s.networkLine.value]).toEqual([3, 67, '3 / 5', '离线练习中，3条答案待上传']);
+    expect(bank.senders.saveExerciseAnswer).not.toHaveBeenCalled();
+
+    // reloaded, still offline: the answers are there and the page resumes after them
+    t.unload();
+    const again = opened('order', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    expect(again.s.subjectList.value.slice(0, 3).map((q) => state(q))).toEqual([[3, true, 1], ['1', true, 0], ['1', true, 1]]);
+    expect(again.s.subjectIndex.value).toBe(3);
+
+    phone.setOnline(true);
+    await vi.runAllTimersAsync();
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => [b.questionId, b.userAnswer, b.mode, b.clientAnswerId])).toEqual([
+      [11, 3, 1, 'answer-0001'],
+      [12, '1', 1, 'answer-0002'],
+      [13, '1', 1, 'answer-0003'],
+    ]);
+    expect([...bank.mistakes]).toEqual([12]);
+    expect(again.s.networkLine.value).toBe('');
+  });
+
+  it('opens the mistakes page from its copy, the answers given offline counted in by the service’s rules', async () => {
+    const { bank, phone } = await openedOnce('mistake');
+    phone.setOnline(false);
+    // no copy of the whole type yet: the random page says why it cannot open
+    const random = opened('random', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    expect([random.s.failed.value, random.s.noCopy.value]).toEqual([true, true]);
+    phone.setOnline(true);
+    await vi.runAllTimersAsync();
+    // back online, the page that could not open opens
+    expect(random.s.subjectList.value.length).toBe(5);
+    phone.setOnline(false);
+    random.s.RadioboxChange('A'); // 15, wrong
+    await vi.runAllTimersAsync();
+    random.unload();
+
+    const mistakes = opened('mistake', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    expect([mistakes.s.noItem.value, mistakes.s.subjectList.value.map((q) => q.questionId)]).toEqual([false, [15]]);
+    mistakes.s.RadioboxChange('B'); // right on the mistakes page: it leaves them
+    await vi.runAllTimersAsync();
+    mistakes.unload();
+    const after = opened('mistake', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    expect(after.s.noItem.value).toBe(true);
+
+    phone.setOnline(true);
+    await vi.runAllTimersAsync();
+    expect([bank.kept.length, [...bank.mistakes]]).toEqual([2, []]);
+  });
+
+  it('sends answers waiting before new ones, and clears the record only once none wait', async () => {
+    const { bank, phone } = await openedOnce();
+    phone.setOnline(false);
+    const t = opened('order', bank.senders, { offline: phone.offline });
+    await vi.runAllTimersAsync();
+    t.s.RadioboxChange(1);
+    await vi.runAllTimersAsync();
+    t.s.cleanRecord();
+    await vi.runAllTimersAsync();
+    expect([t.ui.toasts.at(-1)?.title, bank.senders.cleanExerciseRecord.mock.calls.length]).toEqual([CLEAN_WAITING_TEXT, 0]);
+
+    // the network is back but the browser has not said so yet: the new answer queues behind the first
+    phone.setOnline(true);
+    t.s.MoveSubject(1);
+    t.s.CheckboxChange([1, 3]);
+    t.s.MoveSubject(1);
+    await vi.runAllTimersAsync();
+    expect(bank.senders.saveExerciseAnswer.mock.calls.map(([b]) => b.questionId)).toEqual([11, 12]);
+    t.s.cleanRecord();
+    await vi.runAllTimersAsync();
+    expect(bank.senders.cleanExerciseRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one account’s copy and answers from the next: none shown to it, none sent under it', async () => {
+    const { bank, phone } = await openedOnce();
+    phone.setOnline(false);
+    const zhang = opened('order', bank.senders, { offline: phone.offline, userId: ZHANG });
+    await vi.runAllTimersAsync();
+    zhang.s.RadioboxChange(2);
+    await vi.runAllTimersAsync();
+    zhang.unload();
+
+    const li = opened('order', bank.senders, { offline: phone.offline, userId: 2 });
+    await vi.runAllTimersAsync();
+    expect([li.s.subjectList.value, li.s.noCopy.value, li.s.networkLine.value]).toEqual([[], true, '离线练习中']);
+    phone.setOnline(true);
+    await vi.runAllTimersAsync();
+    // 李娜's own list, and 张伟's answer still waiting for him
+    expect(bank.senders.saveExerciseAnswer).not.toHaveBeenCalled();
+    expect(await phone.offline.queue.count(String(ZHANG))).toBe(1);
+    expect(li.s.subjectList.value.length).toBe(5);
+  });
+
+  it('says which question of how many is on screen, following the moves and the card', async () => {
+    const bank = fakeBank();
+    const t = opened('random', bank.senders);
+    expect(t.s.position.value).toBe('');
+    await vi.runAllTimersAsync();
+    t.s.MoveSubject(1);
+    expect(t.s.position.value).toBe('2 / 5');
+    t.s.AppointedSubject(4);
+    t.s.MoveSubject(1);
+    expect(t.s.position.value).toBe('5 / 5');
+    expect(NO_COPY_TEXT).not.toBe('');
+  });
+});
+
+describe('"朗读" on the practice pages', () => {
+  const zh = { name: 'Tingting', lang: 'zh-CN' };
+
+  it.each([
+    ['a single choice by its letters', { title: '驾驶员<b>应当</b>', questionType: 1, questionOptionList: opts(5, 6) }, '驾驶员应当。A，选项1。B，选项2'],
+    // the screen shows true or false without letters, and so it is read
+    ['true or false as its two plain choices', { title: '雨天应降低车速。', questionType: 3, questionOptionList: opts(7, 8) }, '雨天应降低车速。 正确，错误'],
+    ['a written answer: the title alone', { title: '<p>简述安全规程</p>', questionType: 5, questionOptionList: [] }, '简述安全规程'],
+  ])('reads %s', (_name, q, said) => {
+    expect(practiceReading(q)).toBe(said);
+  });
+
+  it.each(['order', 'mistake'] as const)('reads the question on screen on the %s page, stopping on a move, a card jump, a second tap and on leaving', async (mode) => {
+    const bank = fakeBank();
+    // the mistakes page has something to show: every question answered wrongly once
+    for (const q of BANK) bank.mistakes.add(q.questionId);
+    const speech = fakeSpeech([zh]);
+    const t = opened(mode, bank.senders, { speech });
+    await vi.runAllTimersAsync();
+    expect(t.s.canReadAloud.value).toBe(true);
+    t.s.readAloud();
+    expect(speech.spoken).toEqual(['驾驶员连续驾驶不得超过几小时？ A，选项1。B，选项2。C，选项3。D，选项4']);
+    expect(t.s.readingAloud.value).toBe(true);
+    t.s.MoveSubject(1);
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    t.s.readAloud();
+    expect(speech.spoken.at(-1)).toBe('哪些属于安全检查项目？ A，选项1。B，选项2。C，选项3');
+    t.s.AppointedSubject(2);
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+    t.s.readAloud();
+    t.s.readAloud();
+    expect([t.s.readingAloud.value, speech.busy, speech.spoken.length]).toEqual([false, false, 3]);
+    t.s.readAloud();
+    t.unload();
+    expect([t.s.readingAloud.value, speech.busy]).toEqual([false, false]);
+  });
+
+  it('is not offered without a Chinese voice, and reads nothing before the questions come', async () => {
+    const english = fakeSpeech([{ name: 'Samantha', lang: 'en-US' }]);
+    const none = opened('random', fakeBank().senders, { speech: english });
+    await vi.runAllTimersAsync();
+    expect(none.s.canReadAloud.value).toBe(false);
+    none.s.readAloud();
+    expect(english.spoken).toEqual([]);
+
+    const speech = fakeSpeech([zh]);
+    const early = opened('random', fakeBank().senders, { speech });
+    early.s.readAloud();
+    expect(speech.spoken).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { CardMark } from '@/components/AnswerCard.vue';
 import type { ShownOption } from '@/components/QuestionView.vue';
 import { formatRichText } from '@/components/rich-text/format';
 import { overlayState } from '@/platform/overlay-state';
+import { questionReading, useReadAloud } from '@/composables/read-aloud';
 import {
   accuracyOf,
   answerText,
@@ -20,6 +21,10 @@ import {
   type QuestionOption,
 } from '@/composables/questions';
 import { asId, asText } from '@/service/fields';
+import type { Outcome } from '@/service/outcome';
+import { practiceOffline } from '@/composables/practice-offline-store';
+import { clearRecords, copyKey, judgeOnPhone, keepAnswer, keepList, listFromCopy, type BankCopy, type PracticeOffline } from '@/composables/practice-offline';
+import type { QueuedAnswer } from '@/composables/practice-queue';
 
 type Rec = Record<string, unknown>;
 
@@ -38,6 +43,16 @@ export const QUESTIONS_FAILED_TEXT = '试题加载失败';
 /** said when an answer got no verdict: it was not kept, and the question is open to answer again */
 export const ANSWER_NO_REPLY_TEXT = '网络异常，答案未保存';
 export const ANSWER_REFUSED_TEXT = '答案未保存，请重试';
+/** offline, for a course and type never opened with the network */
+export const NO_COPY_TEXT = '当前无网络，本类题目需先联网打开一次';
+export const OFFLINE_TEXT = '离线练习中';
+export const waitingText = (n: number): string => `${n}条答案待上传`;
+/** an answer the phone cannot judge by itself (the question's own key does not read) */
+export const UNJUDGED_TEXT = '无网络时无法判断本题，请联网后作答';
+export const QUEUE_REFUSED_TEXT = (n: number): string => `${n}条离线答案未被接受`;
+export const CLEAN_WAITING_TEXT = '还有答案未上传，请联网后再清除记录';
+/** how long after a send without reply the waiting answers are tried again (while the page is open) */
+export const RESEND_AFTER_MS = 15_000;
 const NBSP = '\u00a0';
 
 const asType = (x: unknown): number => (typeof x === 'number' ? x : /^\s*\d+\s*$/.test(asText(x)) ? Number(x) : 0);
@@ -135,6 +150,23 @@ export const cardMark = (q: Pick<PracticeQuestion, 'isRight'> | undefined): Card
 /** The figures beside the answer card's heading. */
 export const figuresLine = (totalNum: number, accuracy: number): string => `已答题数:${totalNum}${NBSP}正确率:${accuracy}%`;
 
+/** What the page says of the network: offline, and the answers waiting; "" when all is sent. */
+export const networkLine = (offline: boolean, waiting: number): string => [offline ? OFFLINE_TEXT : '', waiting > 0 ? waitingText(waiting) : ''].filter(Boolean).join('，');
+
+/** The position of the question on screen: "3 / 40"; "" while there are none. */
+export const positionText = (index: number, count: number): string => (count > 0 && index >= 0 && index < count ? `${index + 1} / ${count}` : '');
+
+/**
+ * A practice question as "朗读" reads it: the title, then the options as the screen shows them, by
+ * their letters; true or false its two choices, which carry no letters here.
+ */
+export function practiceReading(q: Pick<PracticeQuestion, 'title' | 'questionType' | 'questionOptionList'>): string {
+  if (q.questionType !== 3) return questionReading(q.title, q.questionOptionList.map((o) => o.title));
+  const title = questionReading(q.title);
+  const choices = TOF_LIST.map((c) => c.title).join('，');
+  return title ? `${title}${/[。？！?!.，,：:；;]$/.test(title) ? ' ' : '。'}${choices}` : choices;
+}
+
 /** The types the service judges; a written answer (5) is the user's own and is not sent. */
 const JUDGED_TYPES = new Set([1, 2, 3, 4]);
 
@@ -145,7 +177,21 @@ const JUDGED_TYPES = new Set([1, 2, 3, 4]);
  * signed out, the page offers the sign-in. `round` counts the lists and clearings: a verdict asked
  * for in an earlier round marks nothing.
  */
-function usePracticeList(ctx: PageContext, mode: PracticeMode) {
+/** The copies are changed one after another: a change reads what the one before it wrote. */
+let copyTail: Promise<unknown> = Promise.resolve();
+function changeCopy(offline: PracticeOffline, key: string, change: (copy: BankCopy | undefined) => BankCopy | undefined): Promise<void> {
+  const step = async () => {
+    const next = change(await offline.bank.get<BankCopy>(key));
+    if (next) await offline.bank.set(key, next);
+  };
+  const run = copyTail.then(step, step);
+  copyTail = run.catch(() => undefined);
+  return run;
+}
+
+type ListOutcome = Outcome<{ list: Rec[]; fromCopy?: boolean }>;
+
+function usePracticeList(ctx: PageContext, mode: PracticeMode, offline: PracticeOffline) {
   const courseId = ref('');
   const typeId = ref('');
   const subjectList = ref<PracticeQuestion[]>([]);
@@ -154,21 +200,46 @@ function usePracticeList(ctx: PageContext, mode: PracticeMode) {
   const noItem = ref(false);
   const needLogin = ref(false);
   const round = ref(0);
+  /** the network as the browser tells it */
+  const online = ref(offline.network.online());
+  /** the service could be reached at the last try (a list or an answer got a reply) */
+  const reachable = ref(true);
+  /** answers of this account waiting for the service */
+  const waiting = ref(0);
   /** the sign-in the list on screen belongs to */
   let loadedFor: string | undefined;
 
   const current = (): PracticeQuestion | undefined => subjectList.value[subjectIndex.value];
   watch([subjectIndex, subjectList], () => (currentType.value = current()?.questionType ?? 0), { immediate: true, flush: 'sync' });
 
-  const fetchList = () => {
+  const serviceList = (): Promise<ListOutcome> => {
     const service = ctx.service;
     if (mode === 'order') return service.exerciseOrderList(courseId.value, typeId.value);
     if (mode === 'random') return service.exerciseRandomList(courseId.value, typeId.value);
     return service.mistakeList(courseId.value, typeId.value);
   };
+  /**
+   * The list from the service, after the answers waiting have gone (so it counts them), kept on the
+   * phone; with no network, the list from the phone's copy.
+   */
+  const fetchList = async (): Promise<ListOutcome> => {
+    const who = account(ctx);
+    const course = courseId.value;
+    const type = typeId.value;
+    if (who && offline.network.online()) await sendWaiting(ctx, offline, list);
+    const o: ListOutcome = offline.network.online() || !who ? await serviceList() : { kind: 'noReply' };
+    if (o.kind === 'ok' && who) {
+      const queued = (await offline.queue.list(who)).filter((a) => a.courseId === course && a.typeId === type);
+      await changeCopy(offline, copyKey(who, course, type), (copy) => queued.reduce(keepAnswer, keepList(copy, mode, o.list))).catch(() => undefined);
+    }
+    if (o.kind !== 'noReply' || !who) return o;
+    const copied = listFromCopy(await offline.bank.get<BankCopy>(copyKey(who, course, type)).catch(() => undefined), mode, offline.random);
+    return copied ? { kind: 'ok', list: copied, fromCopy: true } : o;
+  };
   const questions = useAsyncState(ctx.page, fetchList, {
-    onOk: ({ list }) => {
-      const next = list.map((rec) => toPracticeQuestion(rec, mode === 'order'));
+    onOk: ({ list: records, fromCopy }) => {
+      reachable.value = !fromCopy;
+      const next = records.map((rec) => toPracticeQuestion(rec, mode === 'order'));
       subjectList.value = next;
       subjectIndex.value = mode === 'order' ? firstUnanswered(next) : 0;
       noItem.value = mode === 'mistake' && !next.length;
@@ -202,7 +273,7 @@ function usePracticeList(ctx: PageContext, mode: PracticeMode) {
     needLogin.value = true;
   });
 
-  return {
+  const list = {
     courseId,
     typeId,
     subjectList,
@@ -217,10 +288,82 @@ function usePracticeList(ctx: PageContext, mode: PracticeMode) {
     answered: computed(() => questions.outcome.value?.kind === 'ok'),
     retry: load,
     toLogin: () => void requireLogin(ctx, 'push'),
+    online,
+    reachable,
+    waiting,
+    /** the load failed for want of the network and of a copy */
+    noCopy: computed(() => questions.failed.value && questions.outcome.value?.kind === 'noReply'),
   };
+
+  // the count of waiting answers follows the queue; word of the network sends them
+  const countWaiting = () => {
+    const who = account(ctx);
+    if (!who) return void (waiting.value = 0);
+    void offline.queue.count(who).then((n) => {
+      if (ctx.page.alive && account(ctx) === who) waiting.value = n;
+    });
+  };
+  ctx.page.subscribe(
+    offline.queue.onChange((who, n) => {
+      if (who === account(ctx)) waiting.value = n;
+    }),
+  );
+  ctx.page.subscribe(
+    offline.network.onChange((on) => {
+      online.value = on;
+      if (!on || needLogin.value) return;
+      // back online: what waits goes; a page that could not open at all opens now
+      if (questions.failed.value) load();
+      else void sendWaiting(ctx, offline, list);
+    }),
+  );
+  ctx.page.onShow(() => {
+    online.value = offline.network.online();
+    countWaiting();
+  });
+  return list;
 }
 
 type PracticeList = ReturnType<typeof usePracticeList>;
+
+/** The account whose copies and queue a page works with: the signed-in user's id, or "" for none. */
+const account = (ctx: PageContext): string => (ctx.store.hasLogin ? String(asId(ctx.store.userInfo.user?.userId)) : '');
+
+/**
+ * Sends the account's waiting answers in order (one flush at a time for the whole app). The
+ * service's verdict is the one that counts: where it differs from the phone's, the question on
+ * screen and the copy take it. A send without reply is tried again a while later.
+ */
+async function sendWaiting(ctx: PageContext, offline: PracticeOffline, list: Pick<PracticeList, 'subjectList' | 'reachable'>): Promise<void> {
+  const who = account(ctx);
+  if (!who || !offline.network.online()) return;
+  const result = await offline.queue.flush(who, (a) =>
+    ctx.service.saveExerciseAnswer({
+      courseId: a.courseId,
+      questionId: a.questionId,
+      userAnswer: a.userAnswer,
+      ...(a.userAnswers ? { userAnswers: a.userAnswers } : {}),
+      mode: a.mode,
+      clientAnswerId: a.clientAnswerId,
+    }),
+  );
+  for (const { answer, isRight } of result.sent) {
+    if (isRight === answer.isRight) continue;
+    await changeCopy(offline, copyKey(who, answer.courseId, answer.typeId), (copy) => copy && keepAnswer(copy, { ...answer, isRight })).catch(() => undefined);
+    if (!ctx.page.alive) continue;
+    const q = list.subjectList.value.find((s) => String(s.questionId) === String(answer.questionId) && s.isRight === answer.isRight);
+    if (q) q.isRight = isRight;
+  }
+  if (!ctx.page.alive) return;
+  if (result.sent.length) list.reachable.value = true;
+  if (result.refused.length) ctx.ui.toast({ title: QUEUE_REFUSED_TEXT(result.refused.length), icon: 'none' });
+  if (result.stopped === 'noReply') {
+    list.reachable.value = false;
+    ctx.page.setTimeout(() => {
+      if (offline.network.online()) void sendWaiting(ctx, offline, list);
+    }, RESEND_AFTER_MS);
+  }
+}
 
 // ---- answering and the verdicts ----
 
@@ -230,20 +373,67 @@ type PracticeList = ReturnType<typeof usePracticeList>;
  * The question stays locked while its verdict is asked; a verdict that does not come is told, and
  * the question opens to be answered again.
  */
-function usePracticeAnswers(ctx: PageContext, mode: PracticeMode, list: PracticeList) {
+function usePracticeAnswers(ctx: PageContext, mode: PracticeMode, list: PracticeList, offline: PracticeOffline) {
+  /**
+   * Judged on the phone by the question's own key and queued for the service (no network, or
+   * answers waiting already, which go first). An answer whose send got no reply comes here with
+   * its id, so that the service keeps it once whether or not the first send arrived.
+   */
+  async function judgeHere(q: PracticeQuestion, answer: QueuedAnswer, who: string, asked: number): Promise<void> {
+    const verdict = judgeOnPhone(q, answer.userAnswer, answer.userAnswers);
+    if (verdict === undefined) {
+      if (ctx.page.alive && asked === list.round.value) {
+        q.isAns = false;
+        ctx.ui.toast({ title: UNJUDGED_TEXT, icon: 'none' });
+      }
+      return;
+    }
+    const queued = { ...answer, isRight: verdict };
+    if (ctx.page.alive && asked === list.round.value) q.isRight = verdict;
+    await offline.queue.add(who, queued);
+    await changeCopy(offline, copyKey(who, queued.courseId, queued.typeId), (copy) => copy && keepAnswer(copy, queued)).catch(() => undefined);
+    if (!ctx.page.alive || !offline.network.online()) return;
+    if (list.reachable.value) void sendWaiting(ctx, offline, list);
+    else ctx.page.setTimeout(() => void (offline.network.online() && sendWaiting(ctx, offline, list)), RESEND_AFTER_MS);
+  }
+
   async function judge(q: PracticeQuestion): Promise<void> {
     if (q.isAns || q.userAnswer === '' || q.isRight !== undefined || !JUDGED_TYPES.has(q.questionType)) return;
     const asked = list.round.value;
     q.isAns = true;
-    const o = await ctx.service.saveExerciseAnswer({
+    const who = account(ctx);
+    const answer: QueuedAnswer = {
+      clientAnswerId: offline.newId(),
       courseId: list.courseId.value,
+      typeId: list.typeId.value,
       questionId: q.questionId,
       userAnswer: q.userAnswer,
       ...(ticks(q) ? { userAnswers: [...q.userAnswers] } : {}),
       mode: MODE_NUMBER[mode],
+      isRight: 0,
+      at: offline.now(),
+    };
+    if (who && (!offline.network.online() || list.waiting.value > 0)) return judgeHere(q, answer, who, asked);
+    const o = await ctx.service.saveExerciseAnswer({
+      courseId: answer.courseId,
+      questionId: answer.questionId,
+      userAnswer: answer.userAnswer,
+      ...(answer.userAnswers ? { userAnswers: answer.userAnswers } : {}),
+      mode: answer.mode,
+      clientAnswerId: answer.clientAnswerId,
     });
-    if (!ctx.page.alive || asked !== list.round.value) return;
+    // a verdict for a round that was cleared marks nothing; one without reply is kept to be sent again
+    if (asked !== list.round.value) return;
+    if (o.kind === 'noReply' && who) {
+      if (ctx.page.alive) list.reachable.value = false;
+      return judgeHere(q, answer, who, asked);
+    }
+    if (o.kind === 'ok' && who) {
+      void changeCopy(offline, copyKey(who, answer.courseId, answer.typeId), (copy) => copy && keepAnswer(copy, { ...answer, isRight: o.isRight })).catch(() => undefined);
+    }
+    if (!ctx.page.alive) return;
     if (o.kind === 'ok') {
+      list.reachable.value = true;
       q.isRight = o.isRight;
       return;
     }
@@ -317,7 +507,7 @@ function usePracticeMoves(ctx: PageContext, list: PracticeList, leaving: () => v
 // ---- clearing the record ----
 
 /** "清除记录" of the sequential page: asks first; only one clearing at a time. Cleared, every question starts afresh at the first. */
-function useCleanRecord(ctx: PageContext, mode: PracticeMode, list: PracticeList) {
+function useCleanRecord(ctx: PageContext, mode: PracticeMode, list: PracticeList, offline: PracticeOffline) {
   const cleanModal = ref(false);
   const cleanButton = CLEAN_BUTTONS;
   let cleaning = false;
@@ -333,8 +523,19 @@ function useCleanRecord(ctx: PageContext, mode: PracticeMode, list: PracticeList
     hideModal();
     if (button !== 1 || cleaning) return;
     cleaning = true;
+    const who = account(ctx);
+    // the answers waiting go first: clearing must not leave them to land on the cleared record
+    if (who && list.waiting.value > 0) {
+      await sendWaiting(ctx, offline, list);
+      if ((await offline.queue.count(who)) > 0) {
+        cleaning = false;
+        if (ctx.page.alive) ctx.ui.toast({ title: CLEAN_WAITING_TEXT, icon: 'none' });
+        return;
+      }
+    }
     const o = await ctx.service.cleanExerciseRecord(list.courseId.value, list.typeId.value);
     cleaning = false;
+    if (o.kind === 'ok' && who) void changeCopy(offline, copyKey(who, list.courseId.value, list.typeId.value), (copy) => copy && clearRecords(copy)).catch(() => undefined);
     if (!ctx.page.alive) return;
     if (o.kind !== 'ok') {
       if (o.kind !== 'signedOut') ctx.ui.toast({ title: (o.kind === 'refused' && o.msg) || CLEAN_FAILED_TEXT, icon: 'none' });
@@ -362,14 +563,22 @@ function useCleanRecord(ctx: PageContext, mode: PracticeMode, list: PracticeList
  * answered wrongly; `noItem` when there are none). The same object serves the two-kinds courses and
  * the drivers' courses (three page groups): the course comes in the query (`courseId`, `typeId`).
  */
-export function usePractice(ctx: PageContext, mode: PracticeMode) {
-  const list = usePracticeList(ctx, mode);
-  const answers = usePracticeAnswers(ctx, mode, list);
+export function usePractice(ctx: PageContext, mode: PracticeMode, offline: PracticeOffline = practiceOffline()) {
+  const list = usePracticeList(ctx, mode, offline);
+  const answers = usePracticeAnswers(ctx, mode, list, offline);
   const moves = usePracticeMoves(ctx, list, answers.leaving);
-  const clean = useCleanRecord(ctx, mode, list);
+  const clean = useCleanRecord(ctx, mode, list, offline);
   /** the swiper's and the card's scroll area's height; the view measures what is left between the bars */
   const swiperHeight = ref('800px');
   const figures = computed(() => accuracyOf(list.subjectList.value));
+  // another question on screen (a move, the card, a new list or a clearing) stops the reading
+  const reader = useReadAloud(ctx, { stopOn: () => list.subjectList.value[list.subjectIndex.value] });
+  /** "朗读": the question on screen and its options read aloud; a second tap stops */
+  function readAloud(): void {
+    const q = list.current();
+    if (q) reader.toggle(practiceReading(q));
+    else reader.stop();
+  }
 
   /** "解答": the solution shows and hides; a tick-box answer given so far is judged first. */
   function ShowAnswerChange(): void {
@@ -403,8 +612,16 @@ export function usePractice(ctx: PageContext, mode: PracticeMode) {
     answered: list.answered,
     retry: list.retry,
     toLogin: list.toLogin,
+    noCopy: list.noCopy,
+    /** the quiet line under the type: offline, and how many answers wait */
+    networkLine: computed(() => networkLine(!list.online.value || !list.reachable.value, list.waiting.value)),
+    /** "3 / 40": the question on screen of how many */
+    position: computed(() => positionText(list.subjectIndex.value, list.subjectList.value.length)),
     ...moves,
     ShowAnswerChange,
+    canReadAloud: reader.available,
+    readingAloud: reader.speaking,
+    readAloud,
     RadioboxChange: answers.RadioboxChange,
     CheckboxChange: answers.CheckboxChange,
     textInput: answers.textInput,

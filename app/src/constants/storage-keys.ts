@@ -7,3 +7,9 @@ export const STORAGE_KEYS = {
   /** the meeting room's instant-messaging sign-in result */
   userTIMInfo: 'userTIMInfo',
 } as const;
+
+/**
+ * The phone's own database (IndexedDB) of offline practice: the copies of the questions of each
+ * course and type a user opened, and each account's answers waiting for the service.
+ */
+export const PRACTICE_STORE = 'corvanta-practice';

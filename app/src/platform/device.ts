@@ -1,5 +1,7 @@
 import type { LaunchScreen } from '@/platform/launch-screen';
 import type { LocationFix, PreparedPhoto } from '@/platform/device-types';
+import type { Speech } from '@/platform/speech';
+import { deferredSpeech } from '@/platform/speech-deferred';
 
 export type { LocationFix, PreparedPhoto } from '@/platform/device-types';
 
@@ -72,6 +74,8 @@ export interface Device {
   statusBarHeight(): number;
   /** the launch page has drawn what the launch screen shows of it: the launch screen may go */
   launchPageDrawn(): void;
+  /** text read aloud (speech.ts) */
+  readonly speech: Speech;
 }
 
 /**
@@ -90,6 +94,7 @@ export interface DeviceEnv {
   urls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
   /** the launch screen standing over the app while it starts */
   launch?: Pick<LaunchScreen, 'pageDrawn'>;
+  speech?: Speech;
 }
 
 /** The browser's Cache Storage; none on an insecure origin, and reading it throws where it is blocked. */
@@ -109,6 +114,7 @@ export class BrowserDevice implements Device {
   private readonly cacheStorage: CacheStorage | null;
   private readonly estimate: (() => Promise<StorageEstimate>) | null;
   private readonly launch: Pick<LaunchScreen, 'pageDrawn'> | undefined;
+  readonly speech: Speech;
 
   /** the running version, as the app names itself */
   constructor(
@@ -118,6 +124,7 @@ export class BrowserDevice implements Device {
     this.win = env.win ?? window;
     this.urls = env.urls ?? URL;
     this.launch = env.launch;
+    this.speech = env.speech ?? deferredSpeech(this.win);
     this.cacheStorage = env.caches !== undefined ? env.caches : browserCaches();
     const storage = this.win.navigator.storage as StorageManager | undefined;
     this.estimate = env.estimate !== undefined ? env.estimate : storage?.estimate ? () => storage.estimate() : null;

@@ -572,6 +572,8 @@ export const DECODERS = {
   cleanExerciseRecord: done,
   mistakeList: questionList,
   mistakeBook: envelope(v.object({ data: v.optional(v.nullable(records)) }), (b) => ({ list: b.data ?? [] })),
+  /** the days as records: the page reads their fields itself */
+  dailyStats: envelope(v.object({ data: v.optional(v.nullable(records)) }), (b) => ({ days: b.data ?? [] })),
 
   // ---- meetings and drills ----
   meetingList: pagedRows(meetingRow),

@@ -85,13 +85,18 @@ export const ENDPOINTS = {
   exerciseOrderList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getOrderList/${idSegment(courseId)}/${idSegment(typeId)}`)),
   /** the same questions in a fresh order, without any record */
   exerciseRandomList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getRandomList/${idSegment(courseId)}/${idSegment(typeId)}`)),
-  /** one answer, judged by the service; `userAnswer` keeps the kind of the option's sort; a tick-box answer lists its sorts in `userAnswers` */
-  saveExerciseAnswer: C((api, body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number }) => api.post('user/exercise/saveAnswer', body)),
+  /**
+   * one answer, judged by the service; `userAnswer` keeps the kind of the option's sort; a tick-box answer lists its sorts in `userAnswers`;
+   * `clientAnswerId` is the phone's id of the answer, under which an answer sent again is kept once
+   */
+  saveExerciseAnswer: C((api, body: { courseId: string | number; questionId: string | number; userAnswer: string | number; userAnswers?: (string | number)[]; mode: number; clientAnswerId?: string }) => api.post('user/exercise/saveAnswer', body)),
   cleanExerciseRecord: C((api, courseId: string | number, typeId: string | number) => api.post(`user/exercise/cleanRecord/${idSegment(courseId)}/${idSegment(typeId)}`)),
   /** the questions of a course and type the user last answered wrongly */
   mistakeList: C((api, courseId: string | number, typeId: string | number) => api.get(`user/exercise/getMistakeList/${idSegment(courseId)}/${idSegment(typeId)}`)),
   /** every course and type with mistakes: how many, and when the last was made */
   mistakeBook: C((api) => api.get('user/exercise/getMistakeBook')),
+  /** the last 14 days of the user's practice in a course, a day a record, oldest first */
+  dailyStats: C((api, courseId: string | number) => api.get('user/exercise/dailyStats/' + idSegment(courseId))),
 
   // ---- meetings and drills ----
   meetingList: C((api, params: { page: number; limit: number }) => api.get('user/meeting/list', { params: params as Params })),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PICTURE_CACHE, answersWithIndex, goesToPictureCache, isPictureCache, keepsPicture, overflow, withLength } from './rules';
+import { ASSET_CACHE, PICTURE_CACHE, answersWithIndex, goesToAssetCache, goesToPictureCache, isPictureCache, keepsAsset, keepsPicture, overflow, withLength } from './rules';
 
 const SCOPE = 'https://app.example/';
 
@@ -76,5 +76,43 @@ describe('the picture cache', () => {
     expect(isPictureCache('corvanta-pictures-v0')).toBe(true);
     expect(isPictureCache('corvanta-precache-v2-https://app.example/')).toBe(false);
     expect(isPictureCache('workbox-precache-v2-https://app.example/')).toBe(false);
+    expect(isPictureCache(ASSET_CACHE)).toBe(false);
+  });
+});
+
+describe('the asset cache', () => {
+  const get = (url: string, destination = 'script') => ({ method: 'GET', destination, url });
+  it.each([
+    ['a page chunk of the app', get('https://app.example/assets/exercisePage-Bx3k.js'), true],
+    ['its styles', get('https://app.example/assets/exercisePage-9fQ2.css', 'style'), true],
+    ['a font', get('https://app.example/assets/noto-3a1.woff2', 'font'), true],
+    ['a built file fetched by a script', get('https://app.example/assets/data-77.json', ''), true],
+    // pictures stay with the picture cache, which settings clears
+    ['a built picture', get('https://app.example/assets/logo-1c.png', 'image'), false],
+    ['the folder itself', get('https://app.example/assets/'), false],
+    ['a folder only named like it', get('https://app.example/assets-old/x.js'), false],
+    ['a file at the top', get('https://app.example/sw.js'), false],
+    ['another site’s assets', get('https://cdn.example/assets/lib-1.js'), false],
+    ['a call to the service', get('https://app.example/security_supervise/app/banner/list', ''), false],
+    ['a POST to the folder', { method: 'POST', destination: '', url: 'https://app.example/assets/x.js' }, false],
+  ])('takes %s: %s', (_case, request, taken) => {
+    expect(goesToAssetCache(request, SCOPE)).toBe(taken);
+  });
+
+  it('is the folder beside the index of an app served from a folder', () => {
+    const scope = 'https://host.example/corvanta/';
+    expect(goesToAssetCache(get('https://host.example/corvanta/assets/a-1.js'), scope)).toBe(true);
+    expect(goesToAssetCache(get('https://host.example/assets/a-1.js'), scope)).toBe(false);
+  });
+
+  it.each([
+    [200, 'basic', true],
+    // a chunk of another origin, or the stand-in's page for a name it does not have
+    [200, 'cors', false],
+    [0, 'opaque', false],
+    [404, 'basic', false],
+    [206, 'basic', false],
+  ] as const)('keeps a reply %i of type %s: %s', (status, type, kept) => {
+    expect(keepsAsset({ status, type })).toBe(kept);
   });
 });

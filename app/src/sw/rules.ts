@@ -3,16 +3,28 @@
  * which navigations the app's index answers, and which cache settings measures and clears. Plain
  * functions of plain values, shared by the worker (sw.ts) and the device (platform/device.ts).
  *
- * The worker keeps two kinds of cache. The precache holds the app shell of one version (index.html,
+ * The worker keeps three kinds of cache. The precache holds the app shell of one version (index.html,
  * the entry, the tab pages); it is filled when that version's worker installs and is replaced only
- * when the next version takes over. The picture cache holds the pictures the app has shown; it is
- * the "cache" of the settings page, and clearing it leaves the precache, and so the running
+ * when the next version takes over. The asset cache holds the app's other built files (the chunks
+ * of the pages reached from the tabs) once a page has loaded them, so that a page opened once opens
+ * again with no network; their names carry a hash of their content, so a name never changes what
+ * it holds. The picture cache holds the pictures the app has shown; it is the "cache" of the
+ * settings page, and clearing it leaves the precache and the asset cache, and so the running
  * version, alone. Nothing else is cached: the sign-in lives in localStorage, and calls to the
  * service always go to the network.
  */
 
 /** The picture cache's name; it keeps the name of the cache the earlier worker filled, so its pictures carry over. */
 export const PICTURE_CACHE = 'corvanta-pictures-v1';
+
+/** The asset cache's name. */
+export const ASSET_CACHE = 'corvanta-assets-v1';
+
+/**
+ * Built files kept at most, the oldest first: files of the versions before stay until the newer
+ * ones push them out (a build has some hundred chunks; the precached ones are not counted).
+ */
+export const ASSET_LIMIT = 400;
 
 /** Pictures kept at most; the oldest go first. */
 export const PICTURE_LIMIT = 300;
@@ -41,6 +53,23 @@ export function goesToPictureCache(request: RequestFacts): boolean {
   if (request.method !== 'GET' || request.destination !== 'image') return false;
   const { protocol } = new URL(request.url);
   return protocol === 'http:' || protocol === 'https:';
+}
+
+/**
+ * A built file of the app (the folder `assets/` beside its index, where every name carries its
+ * content's hash) that is not a picture: it is answered from the asset cache when it is there.
+ * Pictures among the built files stay with the picture cache, which settings clears.
+ */
+export function goesToAssetCache(request: RequestFacts, scope: string): boolean {
+  if (request.method !== 'GET' || request.destination === 'image') return false;
+  const target = new URL(request.url);
+  const base = new URL(scope);
+  return target.origin === base.origin && target.pathname.startsWith(`${base.pathname}assets/`) && target.pathname.length > base.pathname.length + 'assets/'.length;
+}
+
+/** Only a whole file of the app's own origin is kept; an error page or a partial reply is not the file. */
+export function keepsAsset(response: { status: number; type: ResponseType }): boolean {
+  return response.status === 200 && response.type === 'basic';
 }
 
 /**

@@ -6,6 +6,8 @@
  *   the next launch starts it, and no page is ever reloaded under the user's hands.
  * - Navigations to the app's own address are answered with its index; every other page of the
  *   origin (the stand-in's player, SMS outbox, downloads, demo pictures, the service) goes to the network.
+ * - The app's other built files (the chunks of the pages reached from the tabs, under assets/) are
+ *   kept in the asset cache as they load, so a page opened once opens again with no network.
  * - Pictures the app shows are kept in the picture cache, which settings measures and clears.
  * - Everything else, the calls to the service above all, is left to the network untouched: a call
  *   with no network fails at once and the screen shows that, nothing stale is answered.
@@ -17,7 +19,19 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { CACHE_PREFIX, PICTURE_CACHE, answersWithIndex, goesToPictureCache, keepsPicture, overflow, withLength } from './rules';
+import {
+  ASSET_CACHE,
+  ASSET_LIMIT,
+  CACHE_PREFIX,
+  PICTURE_CACHE,
+  answersWithIndex,
+  goesToAssetCache,
+  goesToPictureCache,
+  keepsAsset,
+  keepsPicture,
+  overflow,
+  withLength,
+} from './rules';
 
 /** The worker's global scope, as far as this worker reads it (the app's types are those of a page). */
 declare const self: {
@@ -49,3 +63,14 @@ const pictureRule: WorkboxPlugin = {
 };
 
 registerRoute(({ request }) => goesToPictureCache(request), new CacheFirst({ cacheName: PICTURE_CACHE, plugins: [pictureRule] }));
+
+// the built files are named by their content: one that is kept is never out of date
+const assetRule: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => (keepsAsset(response) ? response : null),
+  cacheDidUpdate: async () => {
+    const cache = await caches.open(ASSET_CACHE);
+    await Promise.all(overflow(await cache.keys(), ASSET_LIMIT).map((key) => cache.delete(key)));
+  },
+};
+
+registerRoute(({ request }) => goesToAssetCache(request, self.registration.scope), new CacheFirst({ cacheName: ASSET_CACHE, plugins: [assetRule] }));

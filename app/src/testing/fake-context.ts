@@ -5,6 +5,7 @@ import type { ApiClient } from '@/service/api-client';
 import { DECODERS } from '@/service/decoders';
 import { createEndpoints, type Senders } from '@/service/endpoints';
 import type { Device, LocationFix, PickedFile } from '@/platform/device';
+import type { Speech, SpeechVoice } from '@/platform/speech';
 import { pageContext, type AppContext, type PageContext } from '@/app-context';
 import type { Nav } from '@/platform/navigator';
 import { PageLifecycle } from '@/platform/lifecycle';
@@ -87,8 +88,65 @@ export function fakeDevice(over: Partial<Device> = {}): Device {
     clearCache: vi.fn(async () => {}),
     statusBarHeight: () => 20,
     launchPageDrawn: vi.fn(),
+    speech: fakeSpeech(),
     ...over,
   };
+}
+
+export interface FakeSpeech extends Speech {
+  /** every text given to read, in turn */
+  spoken: string[];
+  /** the voice of each reading */
+  spokenIn: SpeechVoice[];
+  /** reading now */
+  readonly busy: boolean;
+  /** the voices arrive (or change), as the browser announces them */
+  loadVoices(voices: SpeechVoice[]): void;
+  /** the reading in progress comes to its end */
+  finish(): void;
+  /** listeners of the voice list still on */
+  readonly listeners: number;
+}
+
+/** A voice that reads nothing aloud and records what it was given; no voices unless some are given. */
+export function fakeSpeech(voices: SpeechVoice[] = []): FakeSpeech {
+  let list = voices;
+  const listeners = new Set<() => void>();
+  let current: (() => void) | null = null;
+  const end = () => {
+    const fn = current;
+    current = null;
+    fn?.();
+  };
+  const speech: FakeSpeech = {
+    spoken: [],
+    spokenIn: [],
+    get busy() {
+      return current !== null;
+    },
+    get listeners() {
+      return listeners.size;
+    },
+    voices: () => list,
+    onVoicesChanged(fn) {
+      const own = () => fn();
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
+    speak(text, voice, onEnd) {
+      end();
+      speech.spoken.push(text);
+      speech.spokenIn.push(voice);
+      current = onEnd;
+    },
+    cancel: end,
+    loadVoices(next) {
+      list = next;
+      for (const fn of [...listeners]) fn();
+    },
+    finish: end,
+  };
+  return speech;
 }
 
 /**

@@ -79,7 +79,17 @@ function givenAnswer(json: string): { userAnswer: number | string; userAnswers?:
 const withRecord = (question: PracticeQuestion, record: PracticeAnswerRow | undefined): PracticeQuestion =>
   record ? { ...question, ...givenAnswer(record.user_answer), isRight: record.is_right } : question;
 
+/** How many client answer ids the desk remembers per user: far more than a phone queues between two connections. */
+export const REMEMBERED_ANSWER_IDS = 1000;
+
 export class PracticeDesk {
+  /**
+   * The client answer ids each user's answers came with, and the verdict each got: an answer sent
+   * again under the same id (its reply was lost on the way) is answered the same and kept only once.
+   * Held while the service runs, the newest last; the oldest are forgotten past the limit.
+   */
+  private readonly answered = new Map<number, Map<string, number>>();
+
   constructor(
     private readonly repos: Repositories,
     private readonly now: Clock,
@@ -136,11 +146,15 @@ export class PracticeDesk {
   /**
    * Judges an answer and keeps it as the user's latest to the question, in the kind it was sent. A
    * multiple choice may list its sorts beside the joined text (`userAnswers`), which it must agree with.
+   * An answer with a `clientAnswerId` the user has sent before is not judged or kept again: it gets
+   * the verdict the first one got.
    */
   save(
     userId: number,
-    body: { courseId: number; questionId: number; userAnswer: number | string; userAnswers?: readonly (number | string)[]; mode: number },
+    body: { courseId: number; questionId: number; userAnswer: number | string; userAnswers?: readonly (number | string)[]; mode: number; clientAnswerId?: string },
   ): Outcome<{ isRight: number }> {
+    const seen = body.clientAnswerId === undefined ? undefined : this.answered.get(userId)?.get(body.clientAnswerId);
+    if (seen !== undefined) return { ok: true, isRight: seen };
     const joined = this.joinedCheck(userId, body.courseId);
     if (!joined.ok) return joined;
     const question = this.repos.questions.byIds([body.questionId]).get(body.questionId);
@@ -163,7 +177,15 @@ export class PracticeDesk {
       },
       body.mode === PracticeMode.mistakes,
     );
+    if (body.clientAnswerId !== undefined) this.remember(userId, body.clientAnswerId, right ? 1 : 0);
     return { ok: true, isRight: right ? 1 : 0 };
+  }
+
+  private remember(userId: number, clientAnswerId: string, isRight: number): void {
+    let ids = this.answered.get(userId);
+    if (!ids) this.answered.set(userId, (ids = new Map()));
+    ids.set(clientAnswerId, isRight);
+    if (ids.size > REMEMBERED_ANSWER_IDS) ids.delete(ids.keys().next().value!);
   }
 
   clear(userId: number, courseId: number, typeId: number): Outcome<object> {

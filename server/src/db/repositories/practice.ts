@@ -23,6 +23,11 @@ export interface MistakeBookRow {
   last_wrong_at: number;
 }
 
+export interface LoggedAnswer {
+  is_right: number;
+  answered_at: number;
+}
+
 export interface Progress {
   answered: number;
   right: number;
@@ -116,5 +121,12 @@ export class PracticeRepository extends Repository {
          ORDER BY last_wrong_at DESC, m.course_id, m.question_type`,
       )
       .all(userId) as MistakeBookRow[];
+  }
+
+  /** Every answer the user gave in the course from `since` on (ms), as it was judged; from the log, which clearing leaves. */
+  answersSince(userId: number, courseId: number, since: number): LoggedAnswer[] {
+    return this.db
+      .prepare('SELECT is_right, answered_at FROM practice_log WHERE user_id = ? AND course_id = ? AND answered_at >= ? ORDER BY answered_at')
+      .all(userId, courseId, since) as LoggedAnswer[];
   }
 }

@@ -3,6 +3,7 @@ import type { RoutesPlugin } from '../../context.js';
 import { ExamText } from '../../domain/assessment.js';
 import { JoinStatus } from '../../domain/learning.js';
 import { PracticeDesk } from '../../domain/practice.js';
+import { dailyStats } from '../../domain/practice-days.js';
 import { currentUser } from '../../http/auth.js';
 import { Envelope, ok, okWith, refusal, replies, WithData, Refusal as RefusalReply } from '../../http/envelope.js';
 import { WholeNumber, wholeNumber } from '../../http/numbers.js';
@@ -39,12 +40,17 @@ const SaveBody = Type.Object(
     userAnswers: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]), { maxItems: 20 })),
     /** 1 sequential, 2 random, 3 mistakes */
     mode: Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.String({ pattern: '^[1-3]$' })]),
+    /** the phone's own id of this answer: sent again (a reply lost on the way), it is kept once */
+    clientAnswerId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })),
   },
   { additionalProperties: false },
 );
 const SaveReply = Envelope({ data: Type.Optional(Type.Object({ isRight: Type.Integer() })) });
 
 const ProgressReply = WithData(Type.Object({ title: Type.String(), correctRate: Type.Integer(), totalNum: Type.Integer(), lastDate: Type.String() }));
+const DailyStatsReply = Envelope({
+  data: Type.Optional(Type.Array(Type.Object({ date: Type.String(), totalNum: Type.Integer(), rightNum: Type.Integer(), correctRate: Type.Integer() }))),
+});
 const MistakeBookReply = WithData(
   Type.Array(
     Type.Object({
@@ -77,6 +83,12 @@ export const practiceRoutes: RoutesPlugin = async (app, { ctx }) => {
     return outcome.ok ? ok(outcome.progress) : refused(reply, outcome);
   });
 
+  // the service's addition: the last 14 days of practice in the course, oldest first, for the progress chart
+  app.get('/user/exercise/dailyStats/:courseId', { schema: { params: CourseParams, response: replies(DailyStatsReply) } }, async (request, reply) => {
+    const outcome = dailyStats(ctx.repos, ctx.now, currentUser(request).user_id, Number(request.params.courseId));
+    return outcome.ok ? ok(outcome.days) : refused(reply, outcome);
+  });
+
   app.get('/user/exercise/getOrderList/:courseId/:typeId', listSchema, async (request, reply) => {
     const outcome = desk.orderList(currentUser(request).user_id, Number(request.params.courseId), Number(request.params.typeId));
     return outcome.ok ? ok(outcome.list) : refused(reply, outcome);
@@ -99,7 +111,7 @@ export const practiceRoutes: RoutesPlugin = async (app, { ctx }) => {
     if (courseId === undefined) return reply.code(400).send(refusal(ExamText.noSuchCourse, 400));
     if (questionId === undefined) return reply.code(400).send(refusal(ExamText.noSuchQuestion, 400));
     const mode = Number(body.mode);
-    const outcome = desk.save(currentUser(request).user_id, { courseId, questionId, userAnswer: body.userAnswer, userAnswers: body.userAnswers, mode });
+    const outcome = desk.save(currentUser(request).user_id, { courseId, questionId, userAnswer: body.userAnswer, userAnswers: body.userAnswers, mode, clientAnswerId: body.clientAnswerId });
     return outcome.ok ? ok({ isRight: outcome.isRight }) : refused(reply, outcome);
   });
 

@@ -119,6 +119,31 @@ describe('practice lists and answers', () => {
     expect(await progress(38)).toMatchObject({ totalNum: 23 });
   });
 
+  it('keeps an answer sent again under its client answer id once, with the first verdict', async () => {
+    const q = (await list('getOrderList', 38, 1))[16]!;
+    const wrong = { courseId: 38, questionId: q.questionId, userAnswer: wrongSort(q), mode: 2, clientAnswerId: 'a1b2c3d4-0001' };
+    expect((await save(wrong)).json().data).toEqual({ isRight: 0 });
+    clock.advance(60_000);
+    // the reply was lost and the phone sends the same answer again; a repeat that differs changes nothing either
+    expect((await save(wrong)).json().data).toEqual({ isRight: 0 });
+    expect((await save({ ...wrong, userAnswer: q.answer, mode: 3 })).json().data).toEqual({ isRight: 0 });
+    expect((await list('getMistakeList', 38, 1)).find((m) => m.questionId === q.questionId)).toMatchObject({ wrongCount: 1 });
+    expect(await progress(38)).toMatchObject({ totalNum: 24 });
+
+    // the id is the user's own: another user's answer under it is judged afresh
+    const hers = (await list('getOrderList', 39, 1, li))[0]!;
+    expect((await save({ ...wrong, courseId: 39, questionId: hers.questionId, userAnswer: hers.answer }, li)).json().data).toEqual({ isRight: 1 });
+    // a new id is a new answer; without one, every send counts, as before
+    expect((await save({ ...wrong, clientAnswerId: 'a1b2c3d4-0002' })).json().data).toEqual({ isRight: 0 });
+    const { clientAnswerId: _id, ...bare } = wrong;
+    await save(bare);
+    expect((await list('getMistakeList', 38, 1)).find((m) => m.questionId === q.questionId)).toMatchObject({ wrongCount: 3 });
+
+    for (const clientAnswerId of ['short', 'has space in it', 'x'.repeat(65), 12345678]) {
+      expect((await save({ ...wrong, clientAnswerId })).statusCode, String(clientAnswerId)).toBe(400);
+    }
+  });
+
   it('keeps a course’s practice to those who joined it', async () => {
     const notJoined = { code: 1, msg: '您还未购买该课程，请前往购买。' };
     expect((await get(app, 'user/exercise/getOrderList/38/1', wang)).json()).toEqual(notJoined);
