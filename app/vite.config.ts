@@ -5,13 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
 import type { Plugin, PluginOption } from 'vite';
-import { withContentSecurityPolicy } from './src/content-policy';
+import { preconnectOrigins, withContentSecurityPolicy } from './src/content-policy';
 import { isIconFont, vantIcons } from './src/icons/vant-icons';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { LAUNCH_PAGE, TAB_BAR } from './src/page-table';
 import { filesOf, pageSource, picturesNamed, precached, type BuildManifest } from './src/sw/precache';
+import { preconnectLinks } from './src/shell/first-screen-hints';
 
 /** Lengths of the 750-unit phone design ("30rpx", "30upx") become fractions of the app's width. */
 const designUnits = {
@@ -107,6 +108,7 @@ function appShell(): PluginOption[] {
   // pull-down refresh and the table of page views still come
   const shell = [
     'index.html',
+    APP_MAIN,
     'src/service/decoders.ts',
     'src/pages/views.ts',
     'src/shell/PageRefresh.vue',
@@ -248,6 +250,34 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/** the app itself, which the page's entry (src/shell/entry.ts) runs once the launch screen is painted */
+const APP_MAIN = 'src/main.ts';
+
+/**
+ * The page opens its connections to the service, when the service lives on another origin, as soon
+ * as it arrives: the page carries the links itself, so a plain static host serves them as the stand-in
+ * does. (The page names no code to preload beside its small entry: on a slow network that code would
+ * take the bandwidth from the first screen's banner and launch screen.)
+ */
+function servicePreconnects(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'corvanta:service-preconnects',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = preconnectLinks(preconnectOrigins(env));
+        // before the entry's script, so that the browser opens them first
+        return links ? html.replace(/<script type="module"/, (tag) => `${links}\n    ${tag}`) : html;
+      },
+    },
+  };
+}
+
 // The client is served from any folder (the stand-in serves it from "/", a native shell from a file
 // address), so every asset address is relative to the page.
 export default defineConfig({
@@ -259,6 +289,7 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     contentSecurityPolicy(),
     inlineEntryStyles(),
+    servicePreconnects(),
     stylesInImportOrder(),
     compileAhead(),
     ...appShell(),

@@ -61,10 +61,10 @@ describe('the launch screen', () => {
   it('draws the home tab top with its first banner before the app runs, in the very place the tab draws it, and goes once the tab has', async () => {
     const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
-    // the app's code is held back: what shows is the page alone
+    // the app's code is held back: what shows is the page alone (and its entry, which finds the banner drawn)
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => held.then(() => route.continue()));
+    await page.route(/\/assets\/main-[^/]+\.js$/, (route) => held.then(() => route.continue()));
     await page.goto(baseURL(), { waitUntil: 'commit' });
     const banner = page.locator('#launch .home__carousel img');
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -92,6 +92,33 @@ describe('the launch screen', () => {
     await page.getByRole('button', { name: '资讯', exact: true }).tap();
     await page.locator('section.page.page-top[data-path="pages/news/index"]').waitFor();
     expect(await page.locator('#launch').count()).toBe(0);
+    await context.close();
+  });
+
+  it('from a plain host (the page as built), gets the first banner from the page entry before the app runs, and the tab takes that picture', async () => {
+    const context = await p.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const plain = await (await fetch(new URL('index.html', baseURL()), { headers: { 'sec-fetch-dest': 'empty' } })).text();
+    await page.route(baseURL(), (route) => route.fulfill({ contentType: 'text/html', body: plain }));
+    const fetched: string[] = [];
+    page.on('request', (req) => void (/\/demo\/banner-1\.png/.test(req.url()) && fetched.push(req.url())));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[^/]+\.js$/, (route) => held.then(() => route.continue()));
+    await page.goto(baseURL(), { waitUntil: 'commit' });
+    const banner = page.locator('#launch .home__carousel img');
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.locator('#launch .home__backdrop rect').getAttribute('fill')).toBe('#2F6BFF');
+    expect(await page.locator('section.page').count()).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/first-banner-plain-host-launch.png' });
+    const picture = await banner.evaluate((img: HTMLImageElement) => img.currentSrc);
+
+    release();
+    const tabBanner = page.locator('section.page[data-path="pages/index/index"] .banner-swipe__img').first();
+    await expect.poll(() => tabBanner.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBe(picture);
+    await page.waitForSelector('#launch', { state: 'detached' });
+    expect(fetched).toEqual([picture]);
+    await page.screenshot({ path: 'e2e/artifacts/first-banner-plain-host-home.png' });
     await context.close();
   });
 

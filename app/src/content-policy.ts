@@ -85,3 +85,13 @@ export function withContentSecurityPolicy(html: string, env: Record<string, stri
   const at = /<meta\s+charset[^>]*>/i.test(html) ? /<meta\s+charset[^>]*>/i : /<head[^>]*>/i;
   return html.replace(at, (tag) => `${tag}\n    ${meta}`);
 }
+
+/**
+ * The origins outside the page's own that the first screen calls on a first visit: the service (its
+ * replies, asked for by script without credentials, and its pictures, asked for by the page with them,
+ * go over connections of their own). None when the service lives on the page's origin.
+ */
+export function preconnectOrigins(env: Record<string, string | undefined>): string[] {
+  const service = source(resolveConfig(env, OWN).webHost);
+  return service === "'self'" ? [] : [service];
+}

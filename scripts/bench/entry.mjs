@@ -1,5 +1,5 @@
-// What the phone downloads before the home tab can paint: the entry with its static imports and the
-// home page's chunk with its imports, JS and CSS, raw and gzip; and the biggest parts of the entry's
+// What the phone downloads before the home tab can paint: the page's entry and the app it runs with
+// their static imports, and the home page's chunk with its imports (when it is not in the app's), JS and CSS, raw and gzip; and the biggest parts of the entry's
 // JS by its source map (bytes of minified output each source accounts for).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { kb } from './lib.mjs';
 
 const HOME_VIEW = 'src/pages/index/index.vue';
+const APP_MAIN = 'src/main.ts';
 
 export function measureEntry(dist) {
   const manifestFile = join(dist, '.vite', 'manifest.json');
@@ -21,14 +22,16 @@ export function measureEntry(dist) {
     for (const css of chunk.css ?? []) files.set(css, key);
     for (const imported of chunk.imports ?? []) take(imported);
   };
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const entryKey = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry);
   take(entryKey);
+  // the app itself, which the page's entry fetches and runs once the launch screen is painted
+  take(APP_MAIN);
   const entryFiles = new Set(files.keys());
   take(HOME_VIEW);
   const row = (file, part, kind, body) => ({ file, part, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, body });
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  // a style sheet of the entry's that the page carries inline is counted as the page's
-  const inlined = (file) => entryFiles.has(file) && file.endsWith('.css') && !page.includes(file);
+  // a style sheet of the page's entry that the page carries inline is counted as the page's
+  const inlined = (file) => (manifest[entryKey].css ?? []).includes(file) && !page.includes(file);
   const rows = [...files.keys()]
     .filter((file) => !inlined(file))
     .map((file) => row(file, entryFiles.has(file) ? 'entry' : 'home', file.endsWith('.css') ? 'css' : 'js', readFileSync(join(dist, file))));
@@ -48,11 +51,11 @@ export function measureEntry(dist) {
     entryCss: { raw: sum((r) => r.part === 'entry' && r.kind === 'css', 'raw'), gzip: sum((r) => r.part === 'entry' && r.kind === 'css') },
     firstPaint: { js: sum((r) => r.kind === 'js'), css: sum((r) => r.kind === 'css'), all: sum(() => true) },
     inlinedDataBytes: dataUrls,
-    parts: entryParts(dist, manifest[entryKey].file),
+    parts: entryParts(dist, (manifest[APP_MAIN] ?? manifest[entryKey]).file),
   };
 }
 
-/** Minified bytes of the entry chunk per original source, biggest first. */
+/** Minified bytes of the app's chunk (the entry's, in a build without one) per original source, biggest first. */
 function entryParts(dist, file) {
   const mapFile = join(dist, file + '.map');
   if (!existsSync(mapFile)) return [];

@@ -58,13 +58,18 @@ export async function startStandIn(clientDir, env = {}) {
   return { url, dataDir, stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))) };
 }
 
-/** Serves a built reference page the way the stand-in serves the client: compressed, hashed assets cached. */
+/**
+ * A plain static host, as a built client is commonly deployed: files as they are on disk, gzip when the
+ * browser takes it, hashed assets cached for a year and every other file revalidated. It writes nothing
+ * into the pages (no preconnect, no preload, no banner) and serves the reference pages too, so the
+ * client on it is measured on the same footing as they are.
+ */
 export async function serveStatic(dir) {
   const { default: Fastify } = await import('fastify');
   const { default: fastifyStatic } = await import('@fastify/static');
   const { default: compress } = await import('@fastify/compress');
   const app = Fastify();
-  await app.register(compress, { global: true });
+  await app.register(compress, { global: true, encodings: ['gzip'] });
   await app.register(fastifyStatic, {
     root: dir,
     setHeaders(res, path) {

@@ -44,9 +44,22 @@ function lcpLoadDelay(audits) {
   return NaN;
 }
 
-export function printLighthouse(results) {
+/** `against`: the names of the reference pages whose LCP each page's is shown as a ratio of. */
+export function printLighthouse(results, against = ['blank Vue', 'Vue + Vant minimal']) {
+  const refs = against.filter((name) => Number.isFinite(results[name]?.lcp));
+  const ratio = (r, name) => (Number.isFinite(r.lcp) ? (r.lcp / results[name].lcp).toFixed(2) + 'x' : '—');
   console.log('## Lighthouse mobile (simulated slow 4G, 4x CPU), median');
-  console.log('  page'.padEnd(26) + 'perf'.padStart(6) + 'a11y'.padStart(6) + 'FCP'.padStart(9) + 'LCP'.padStart(9) + 'LCP delay'.padStart(11) + 'TBT'.padStart(8) + 'CLS'.padStart(7));
+  console.log(
+    '  page'.padEnd(26) +
+      'perf'.padStart(6) +
+      'a11y'.padStart(6) +
+      'FCP'.padStart(9) +
+      'LCP'.padStart(9) +
+      'LCP delay'.padStart(11) +
+      'TBT'.padStart(8) +
+      'CLS'.padStart(7) +
+      refs.map((name) => ('LCP/' + name.split(' ')[0]).padStart(12)).join(''),
+  );
   for (const [name, r] of Object.entries(results)) {
     console.log(
       ('  ' + name).padEnd(26) +
@@ -56,7 +69,8 @@ export function printLighthouse(results) {
         ms(r.lcp).padStart(9) +
         ms(r.lcpLoadDelay).padStart(11) +
         ms(r.tbt).padStart(8) +
-        (Number.isFinite(r.cls) ? r.cls.toFixed(3) : '—').padStart(7),
+        (Number.isFinite(r.cls) ? r.cls.toFixed(3) : '—').padStart(7) +
+        refs.map((ref) => ratio(r, ref).padStart(12)).join(''),
     );
   }
 }

@@ -3,13 +3,14 @@
 // nothing; compare ratios to the reference pages of the same run, as the machine's load varies.
 //
 //   npm run bench                 everything
-//   npm run bench -- entry lighthouse a11y push memory load news payment exam cart meetings im room    only some parts, in any order
+//   npm run bench -- entry lighthouse first-visit a11y push memory load news payment exam cart meetings im room    only some parts, in any order
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ROOT, serveStatic, startStandIn } from './lib.mjs';
 import { measureEntry, printEntry } from './entry.mjs';
+import { printFirstVisit, runFirstVisit } from './first-visit.mjs';
 import { printAccessibility, printLighthouse, runAccessibility, runLighthouse } from './lighthouse.mjs';
 import { printPush, runPush } from './push.mjs';
 import { printCycles, runCycles } from './memory.mjs';
@@ -22,7 +23,7 @@ import { MEETINGS_BENCH_SETTINGS, printMeetings, runMeetings } from './meetings.
 import { IM_BENCH_SETTINGS, printIm, runIm } from './im.mjs';
 import { printRoom, runRoom } from './room.mjs';
 
-const ALL = ['entry', 'lighthouse', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im', 'room'];
+const ALL = ['entry', 'lighthouse', 'first-visit', 'a11y', 'push', 'memory', 'load', 'news', 'payment', 'exam', 'cart', 'meetings', 'im', 'room'];
 const asked = process.argv.slice(2).filter((a) => ALL.includes(a));
 const parts = asked.length ? asked : ALL;
 
@@ -51,7 +52,36 @@ const standIn = await startStandIn(client, {
 });
 const blank = await serveStatic(refs.blank);
 const vant = await serveStatic(refs.vant);
-console.log(`client ${standIn.url}  blank Vue ${blank.url}  Vue + Vant ${vant.url}\n`);
+
+// The static deployment: the same client built for a service at another address (this stand-in), on
+// the plain static host that serves the reference pages, which writes nothing into its pages.
+let staticHost = null;
+if (parts.includes('lighthouse') || parts.includes('first-visit')) {
+  const staticClient = join(scratch, 'client-static');
+  await buildForServiceAt(staticClient, standIn.url);
+  staticHost = await serveStatic(staticClient);
+}
+console.log(`client ${standIn.url}  static host ${staticHost?.url ?? '—'}  blank Vue ${blank.url}  Vue + Vant ${vant.url}\n`);
+
+/** Builds the client into `outDir` with all its peers at `origin` (ending in "/"), as README's static deployment says. */
+async function buildForServiceAt(outDir, origin) {
+  const env = {
+    VITE_WEB_HOST: origin + 'security_supervise/',
+    VITE_COURSE_WEB_HOST: origin + 'player/',
+    VITE_IM_URL: origin.replace(/^http/, 'ws') + 'im',
+    VITE_MAP_URL: origin + 'map/geocode/regeo',
+    VITE_EMOJI_BASE: origin + 'emoji/2019/04/12/',
+  };
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ configFile: join(ROOT, 'app/vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(before)) if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+}
+
 try {
   for (const part of parts) {
     if (part === 'entry') printEntry(measureEntry(client));
@@ -60,7 +90,18 @@ try {
         await runLighthouse([
           { name: 'blank Vue', url: blank.url },
           { name: 'Vue + Vant minimal', url: vant.url },
-          { name: 'Corvanta home tab', url: standIn.url },
+          { name: 'home, stand-in', url: standIn.url },
+          { name: 'home, static host', url: staticHost.url },
+          { name: 'sign-in, stand-in', url: standIn.url + '#/pages/login/login' },
+          { name: 'sign-in, static host', url: staticHost.url + '#/pages/login/login' },
+        ]),
+      );
+    if (part === 'first-visit')
+      printFirstVisit(
+        await runFirstVisit([
+          { name: 'stand-in', url: standIn.url },
+          { name: 'static host', url: staticHost.url },
+          { name: 'Vue + Vant minimal', url: vant.url },
         ]),
       );
     if (part === 'a11y')
@@ -102,5 +143,5 @@ try {
     console.log('');
   }
 } finally {
-  await Promise.all([standIn.stop(), blank.stop(), vant.stop()]);
+  await Promise.all([standIn.stop(), blank.stop(), vant.stop(), staticHost?.stop()]);
 }

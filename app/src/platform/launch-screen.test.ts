@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchScreen, MAX_HOLD_MS, SETTLE_MS } from './launch-screen';
+import { drawLaunchBanner, launchScreen, MAX_HOLD_MS, SETTLE_MS } from './launch-screen';
 
 /** index.html's launch screen, with the first banner in its carousel when the server named one. */
 function page(banner: boolean) {
@@ -77,5 +77,61 @@ describe('the launch screen', () => {
       launch.pageDrawn();
       launch.close();
     }).not.toThrow();
+  });
+});
+
+describe('the first banner drawn into the launch screen by the page entry', () => {
+  const BANNER = { srcset: 'http://svc.test/b.png?w=750 750w', sizes: '93.6vw', background: '#2F6BFF' };
+  /** index.html's launch screen as it comes from a plain host: brand line bare, carousel loading */
+  function bare() {
+    document.body.innerHTML =
+      '<div id="launch"><div class="home"><div class="home__backdrop"></div><div class="home__brand home__brand--bare"></div><div class="home__carousel home__carousel--loading"></div></div></div>';
+  }
+
+  it('names the picture as the carousel does and paints the backdrop in its colour', () => {
+    bare();
+    expect(drawLaunchBanner(document, BANNER)).toBe(true);
+    const img = document.querySelector('#launch .home__carousel img')!;
+    expect([img.getAttribute('srcset'), img.getAttribute('sizes'), img.getAttribute('fetchpriority')]).toEqual([BANNER.srcset, BANNER.sizes, 'high']);
+    expect(document.querySelector('.home__carousel')!.classList.contains('home__carousel--loading')).toBe(false);
+    expect(document.querySelector('#launch .home__backdrop rect')!.getAttribute('fill')).toBe('#2F6BFF');
+    expect(document.querySelector('.home__brand')!.classList.contains('home__brand--bare')).toBe(false);
+  });
+
+  it.each([
+    ['the launch screen is gone (the app drew first)', () => document.body.replaceChildren()],
+    ['it shows a banner already (the server drew it)', () => page(true)],
+  ])('draws nothing when %s', (_case, arrange) => {
+    arrange();
+    expect(drawLaunchBanner(document, BANNER)).toBe(false);
+    expect(document.querySelectorAll('img').length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([undefined, 42, '  '])('keeps the backdrop bare for a colour %j', (background) => {
+    bare();
+    drawLaunchBanner(document, { ...BANNER, background });
+    expect(document.querySelector('#launch .home__backdrop')!.childElementCount).toBe(0);
+    expect(document.querySelector('.home__brand')!.classList.contains('home__brand--bare')).toBe(true);
+  });
+
+  it('holds over the app while the banner is on its way, then as for a drawn one; goes when none comes', async () => {
+    bare();
+    let arrive!: (drawn: boolean) => void;
+    const launch = launchScreen(document);
+    launch.appDrawn(true, new Promise<boolean>((r) => (arrive = r)));
+    expect(document.getElementById('launch')?.classList.contains('launch--over')).toBe(true);
+    drawLaunchBanner(document, BANNER);
+    arrive(true);
+    await Promise.resolve();
+    expect(document.getElementById('launch')).not.toBeNull();
+    launch.pageDrawn();
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(document.getElementById('launch')).toBeNull();
+
+    bare();
+    launchScreen(document).appDrawn(true, Promise.resolve(false));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(document.getElementById('launch')).toBeNull();
   });
 });

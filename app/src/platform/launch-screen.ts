@@ -8,8 +8,12 @@
  * banner takes too long.
  */
 export interface LaunchScreen {
-  /** The app is drawn beneath; `onLaunchPage`: it opened on the page the launch screen draws. */
-  appDrawn(onLaunchPage: boolean): void;
+  /**
+   * The app is drawn beneath; `onLaunchPage`: it opened on the page the launch screen draws.
+   * `bannerComing`: the first banner is on its way into the launch screen (drawLaunchBanner), true
+   * once it is drawn there, false when there is none to draw; it is waited for as for a drawn one.
+   */
+  appDrawn(onLaunchPage: boolean, bannerComing?: Promise<boolean>): void;
   /** The launch page drew what the launch screen shows: it goes once the page's colours have settled. */
   pageDrawn(): void;
   /** Goes now. */
@@ -45,10 +49,12 @@ export function launchScreen(doc: Document, timers: Timers = window): LaunchScre
   let held = false;
 
   return {
-    appDrawn(onLaunchPage) {
+    appDrawn(onLaunchPage, bannerComing) {
       if (gone || held) return;
       // without a banner it shows what the home tab draws while its banners load: the app takes over now
-      if (!onLaunchPage || !view!.querySelector('.home__carousel img')) return close();
+      const drawn = !!view!.querySelector('.home__carousel img');
+      if (!onLaunchPage || (!drawn && !bannerComing)) return close();
+      if (!drawn) void bannerComing!.then((shown) => shown || close(), close);
       held = true;
       view!.classList.add('launch--over');
       for (const type of INPUT_EVENTS) doc.addEventListener(type, close, { capture: true, passive: true });
@@ -61,3 +67,48 @@ export function launchScreen(doc: Document, timers: Timers = window): LaunchScre
     close,
   };
 }
+
+export interface LaunchBanner {
+  srcset: string;
+  sizes: string;
+  /** the banner's colour, for the backdrop behind the carousel */
+  background?: unknown;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * Draws the first banner into the launch screen's empty carousel, with the backdrop in its colour, as
+ * the stand-in writes them into the page it serves: for a page from any other host, as soon as the
+ * banner reply is in and before the app's code has run. The picture is named by the same srcset and
+ * sizes as the carousel's, so the app takes the same request. Nothing when the launch screen is gone
+ * (the app drew first) or already shows a banner.
+ */
+export function drawLaunchBanner(doc: Document, banner: LaunchBanner): boolean {
+  const carousel = doc.querySelector('#launch .home__carousel');
+  if (!carousel || carousel.querySelector('img')) return false;
+  const img = doc.createElement('img');
+  img.alt = '';
+  img.setAttribute('fetchpriority', 'high');
+  img.setAttribute('sizes', banner.sizes);
+  img.setAttribute('srcset', banner.srcset);
+  carousel.append(img);
+  carousel.classList.remove('home__carousel--loading');
+  const backdrop = doc.querySelector('#launch .home__backdrop');
+  if (typeof banner.background === 'string' && banner.background.trim() && backdrop && !backdrop.firstChild) {
+    // a fill, like the stand-in's: the page's policy allows no inline style
+    const svg = doc.createElementNS(SVG, 'svg');
+    svg.setAttribute('width', '100%');
+    svg.setAttribute('height', '100%');
+    svg.setAttribute('aria-hidden', 'true');
+    const rect = doc.createElementNS(SVG, 'rect');
+    rect.setAttribute('width', '100%');
+    rect.setAttribute('height', '100%');
+    rect.setAttribute('fill', banner.background.trim());
+    svg.append(rect);
+    backdrop.append(svg);
+    doc.querySelector('#launch .home__brand')?.classList.remove('home__brand--bare');
+  }
+  return true;
+}
+

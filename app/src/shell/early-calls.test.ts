@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Endpoints } from '@/service/endpoints';
-import { withEarlyCalls } from './early-calls';
+import { LAUNCH_PAGE } from '@/page-table';
+import { OPENING_PAGE, openingPath, sendEarly, withEarlyCalls, withEarlyReplies } from './early-calls';
 
 /** A service whose calls count how often they went out and answer with that count. */
 function counting() {
@@ -43,5 +44,38 @@ describe('calls sent by the entry for the launch page', () => {
     const s = counting();
     expect(withEarlyCalls(s.endpoints, [])).toBe(s.endpoints);
     expect(s.sent).toEqual({ bannerList: 0, indexList: 0, userStatus: 0 });
+  });
+});
+
+describe('replies asked for by the page entry, taken by the app', () => {
+  it('go out on one service and are taken by another, once each; a call with arguments goes out', async () => {
+    const early = counting();
+    const app = counting();
+    const replies = sendEarly(early.endpoints, ['bannerList', 'indexList']);
+    const service = withEarlyReplies(app.endpoints, replies);
+    expect(await service.bannerList()).toEqual({ kind: 'ok', n: 1 });
+    expect(early.sent).toEqual({ bannerList: 1, indexList: 1, userStatus: 0 });
+    expect(app.sent).toEqual({ bannerList: 0, indexList: 0, userStatus: 0 });
+    expect(await (service.indexList as (...a: unknown[]) => Promise<unknown>)('page 2')).toEqual({ kind: 'ok', n: 1 });
+    expect(app.sent.indexList).toBe(1);
+    // the early reply went unused by the call with arguments, and is not offered after it
+    expect(await service.indexList()).toEqual({ kind: 'ok', n: 2 });
+    expect(await service.bannerList()).toEqual({ kind: 'ok', n: 1 });
+    expect(app.sent).toEqual({ bannerList: 1, indexList: 2, userStatus: 0 });
+  });
+
+  it('opens on the launch page of the page table when the address names no page', () => {
+    expect(OPENING_PAGE).toBe(LAUNCH_PAGE);
+  });
+
+  it.each([
+    ['', OPENING_PAGE],
+    ['#/', OPENING_PAGE],
+    ['#/pages/index/index', 'pages/index/index'],
+    ['#/pages/login/login', 'pages/login/login'],
+    ['#/pages/news/detail?query=10', 'pages/news/detail'],
+    ['#pages/user/user/', 'pages/user/user'],
+  ])('the address %j opens on %s', (hash, path) => {
+    expect(openingPath(hash)).toBe(path);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { directViews, pageView, prefetchView } from '@/pages/registry';
 import { warmView } from './warm-view';
 import { TAB_BAR } from '@/page-table';
-import { browserIdle, ONE_TAP_AWAY, runWhenIdle } from './prefetch';
+import { browserIdle, mayFetchAhead, ONE_TAP_AWAY, runWhenIdle, type ConnectionHints } from './prefetch';
 
 // what the views' warm-ups draw is recorded here; the drawing itself has tests of its own
 vi.mock('./warm-view', () => ({ warmView: vi.fn() }));
@@ -110,5 +110,20 @@ describe('page views fetched ahead', () => {
     vi.mocked(warmView).mockClear();
     await prefetchView(path);
     expect(vi.mocked(warmView).mock.calls).toEqual([[pageView(path), {}]]);
+  });
+});
+
+describe('fetching ahead asks the connection first', () => {
+  it.each([
+    ['a browser that says nothing of its connection', {}, true],
+    ['a 4G connection', { connection: { effectiveType: '4g', saveData: false } }, true],
+    ['a 3G connection', { connection: { effectiveType: '3g' } }, true],
+    ['the user asked to save data', { connection: { effectiveType: '4g', saveData: true } }, false],
+    ['a 2G connection', { connection: { effectiveType: '2g' } }, false],
+    ['a slow 2G connection', { connection: { effectiveType: 'slow-2g', saveData: false } }, false],
+    // only a real yes counts: a wrong-typed field is no request to save data
+    ['a saveData that is not a flag', { connection: { saveData: 'true' } }, true],
+  ])('%s: %s', (_case, nav, may) => {
+    expect(mayFetchAhead(nav as ConnectionHints)).toBe(may);
   });
 });

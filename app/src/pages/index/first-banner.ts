@@ -42,3 +42,11 @@ export function preloadFirstBanner(outcome: unknown, doc: Document): void {
   link.setAttribute('fetchpriority', 'high');
   doc.head.append(link);
 }
+
+/** The first banner as the launch screen draws it: its picture and its colour; undefined as for firstBannerPicture. */
+export function firstBannerForLaunch(outcome: unknown): (BannerPicture & { background: unknown }) | undefined {
+  const picture = firstBannerPicture(outcome);
+  if (!picture) return undefined;
+  const first = (outcome as { banners: { background?: unknown }[] }).banners[0]!;
+  return { ...picture, background: first.background };
+}
