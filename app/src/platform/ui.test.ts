@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogQueue, VantUi, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+import { VantUi, type DialogKit, type DialogPresenter, type FeedbackKits, type ModalOptions, type ToastKit } from './ui';
+import { DialogQueue } from './dialog-queue';
 import { PageLifecycle } from './lifecycle';
 import { overlayState } from './overlay-state';
 
@@ -87,6 +88,7 @@ function kits() {
   let deliverToasts: (ok: boolean) => void = () => {};
   let deliverDialogs: (ok: boolean) => void = () => {};
   let toastFetches = 0;
+  let dialogFetches = 0;
   const toastKit: ToastKit = {
     showToast: ((o: { message: string; type: string }) => {
       shown.push(`${o.type}:${o.message}`);
@@ -110,7 +112,10 @@ function kits() {
       toastFetches += 1;
       return new Promise((resolve, reject) => (deliverToasts = (ok) => (ok ? resolve(toastKit) : reject(new Error('offline')))));
     },
-    dialogs: () => new Promise((resolve, reject) => (deliverDialogs = (ok) => (ok ? resolve(dialogKit) : reject(new Error('offline'))))),
+    dialogs: () => {
+      dialogFetches += 1;
+      return new Promise((resolve, reject) => (deliverDialogs = (ok) => (ok ? resolve(dialogKit) : reject(new Error('offline')))));
+    },
   };
   return {
     feedback,
@@ -118,6 +123,9 @@ function kits() {
     dialogAnswers,
     get toastFetches() {
       return toastFetches;
+    },
+    get dialogFetches() {
+      return dialogFetches;
     },
     toastsArrive: async (ok = true) => {
       deliverToasts(ok);
@@ -261,7 +269,7 @@ describe('toasts and dialogs loaded on first use', () => {
     expect(await first).toEqual({ confirm: false, cancel: true });
     const second = ui.modal({ content: 'two' });
     await k.dialogsArrive();
-    expect(k.shown).toEqual(['dialog:two']);
+    await vi.waitFor(() => expect(k.shown).toEqual(['dialog:two']));
     k.dialogAnswers[0].resolve();
     expect(await second).toEqual({ confirm: true, cancel: false });
   });
@@ -272,6 +280,9 @@ describe('toasts and dialogs loaded on first use', () => {
     const ui = new VantUi(k.feedback);
     const lost = ui.modal({ content: 'lost' });
     const next = ui.modal({ content: 'next' });
+    // the queue's own code is at hand at once here; Vant's dialog then fails to come
+    await vi.waitFor(() => expect(k.dialogFetches).toBe(1));
+    await flush();
     await k.dialogsArrive(false);
     expect(await lost).toEqual({ confirm: false, cancel: true });
     await k.dialogsArrive();

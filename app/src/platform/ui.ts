@@ -1,6 +1,7 @@
-import { BRAND_TEXT } from '@/constants/colours';
 import type { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast/function-call';
-import type { closeDialog, showDialog } from 'vant/es/dialog/function-call';
+import type { DialogKit, DialogQueue, ModalOptions, ModalResult } from './dialog-queue';
+
+export type { DialogKit, DialogPresenter, ModalOptions, ModalResult } from './dialog-queue';
 
 export interface ToastOptions {
   title: string;
@@ -9,23 +10,6 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom';
   /** ms; 1500 when not given */
   duration?: number;
-}
-
-export interface ModalOptions {
-  /** no title when absent or empty */
-  title?: string;
-  content: string;
-  /** a Cancel button beside OK (true when not given) */
-  showCancel?: boolean;
-  confirmText?: string;
-  cancelText?: string;
-  /** when it aborts (the page closed) the dialog goes away, or never comes, and settles as cancel */
-  signal?: AbortSignal;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
 }
 
 export interface Ui {
@@ -40,107 +24,11 @@ export interface Ui {
   dismissDialog(): boolean;
 }
 
-/** Shows one dialog at a time on the screen. */
-export interface DialogPresenter {
-  /** puts the dialog up; `answer` is called when the user taps a button */
-  open(options: ModalOptions, answer: (confirm: boolean) => void): void;
-  /** takes the dialog on screen down without an answer */
-  close(): void;
-}
-
-interface Pending {
-  options: ModalOptions;
-  resolve(result: ModalResult): void;
-  settled: boolean;
-  onAbort?: () => void;
-}
-
-/**
- * The app's dialogs, one at a time and in the order they were asked for: a second modal waits until
- * the first is answered. Each settles exactly once: by its buttons, by the back key (as cancel) or
- * when the page that asked for it closes (as cancel).
- */
-export class DialogQueue {
-  private readonly waiting: Pending[] = [];
-  private current: Pending | null = null;
-
-  constructor(private readonly presenter: DialogPresenter) {}
-
-  get open(): boolean {
-    return this.current !== null;
-  }
-
-  modal(options: ModalOptions): Promise<ModalResult> {
-    return new Promise((resolve) => {
-      const entry: Pending = { options, resolve, settled: false };
-      if (options.signal?.aborted) {
-        this.settle(entry, false);
-        return;
-      }
-      if (options.signal) {
-        entry.onAbort = () => this.withdraw(entry);
-        options.signal.addEventListener('abort', entry.onAbort, { once: true });
-      }
-      this.waiting.push(entry);
-      this.next();
-    });
-  }
-
-  /** Closes the dialog on screen as a cancel. */
-  dismiss(): boolean {
-    const entry = this.current;
-    if (!entry) return false;
-    this.presenter.close();
-    this.finish(entry, false);
-    return true;
-  }
-
-  private withdraw(entry: Pending): void {
-    if (entry === this.current) {
-      this.presenter.close();
-      this.finish(entry, false);
-      return;
-    }
-    const i = this.waiting.indexOf(entry);
-    if (i >= 0) this.waiting.splice(i, 1);
-    this.settle(entry, false);
-  }
-
-  private next(): void {
-    if (this.current) return;
-    const entry = this.waiting.shift();
-    if (!entry) return;
-    this.current = entry;
-    this.presenter.open(entry.options, (confirm) => {
-      if (this.current === entry) this.finish(entry, confirm);
-    });
-  }
-
-  private finish(entry: Pending, confirm: boolean): void {
-    this.current = null;
-    this.settle(entry, confirm);
-    this.next();
-  }
-
-  private settle(entry: Pending, confirm: boolean): void {
-    if (entry.settled) return;
-    entry.settled = true;
-    if (entry.onAbort) entry.options.signal?.removeEventListener('abort', entry.onAbort);
-    entry.resolve({ confirm, cancel: !confirm });
-  }
-}
-
 /** Vant's toast functions, as the app uses them. */
 export interface ToastKit {
   showToast: typeof showToast;
   showLoadingToast: typeof showLoadingToast;
   allowMultipleToast: typeof allowMultipleToast;
-}
-
-/** Vant's dialog functions, as the app uses them. */
-export interface DialogKit {
-  showDialog: typeof showDialog;
-  closeDialog: typeof closeDialog;
 }
 
 /** Where the toast and dialog code comes from: loaded on first use, not with the app. */
@@ -180,55 +68,6 @@ class Lazy<T> {
   }
 }
 
-/**
- * Vant's dialog (one shared instance) as the queue's presenter. A dialog asked for before the dialog
- * code arrived comes up when it does, unless it was taken down in between; when the code cannot be
- * fetched the dialog settles as cancel rather than never.
- */
-function vantPresenter(kit: Lazy<DialogKit>): DialogPresenter {
-  // the dialog asked for last; one taken down before it came up never comes
-  let latest = 0;
-  return {
-    open(options, answer) {
-      const ticket = ++latest;
-      const put = (dialogs: DialogKit) => {
-        if (ticket !== latest) return;
-        const withCancel = options.showCancel !== false;
-        dialogs
-          .showDialog({
-            title: options.title || undefined,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            confirmButtonColor: BRAND_TEXT,
-            showCancelButton: withCancel,
-            cancelButtonText: options.cancelText ?? '取消',
-            // the back key is the navigator's: it asks the queue, which settles the dialog
-            closeOnPopstate: false,
-            className: 'app-modal',
-          })
-          .then(
-            () => answer(true),
-            () => answer(false),
-          );
-        // Vant draws the dialog without a name: screen readers then announce nothing useful
-        const name = options.title || options.content;
-        requestAnimationFrame(() => {
-          for (const el of document.querySelectorAll('.app-modal[role="dialog"]')) el.setAttribute('aria-label', name);
-        });
-      };
-      if (kit.ready) put(kit.ready);
-      else
-        kit.load().then(put, () => {
-          if (ticket === latest) answer(false);
-        });
-    },
-    close() {
-      latest += 1;
-      kit.ready?.closeDialog();
-    },
-  };
-}
-
 type LoadingOptions = { title?: string; mask?: boolean };
 
 /**
@@ -246,7 +85,11 @@ export class VantUi implements Ui {
   private toastQueue: ToastOptions[] = [];
   private readonly toastKit: Lazy<ToastKit>;
   private readonly dialogKit: Lazy<DialogKit>;
-  private readonly dialogs: DialogQueue;
+  /** the dialog queue, once its code came (with the first modal, or when the phone was idle) */
+  private dialogs: DialogQueue | null = null;
+  private dialogsLoading: Promise<DialogQueue> | null = null;
+  /** modals asked for before the queue's code came, in order */
+  private waitingModals: { options: ModalOptions; resolve(result: ModalResult): void }[] = [];
 
   constructor(
     kits: FeedbackKits = VANT_KITS,
@@ -255,12 +98,11 @@ export class VantUi implements Ui {
     // a toast must not take down a loading indicator, nor the other way round
     this.toastKit = new Lazy(kits.toasts, (kit) => kit.allowMultipleToast(true));
     this.dialogKit = new Lazy(kits.dialogs);
-    this.dialogs = new DialogQueue(vantPresenter(this.dialogKit));
   }
 
   /** Fetches the toast and dialog code ahead of their first use (while the phone is idle). */
   prepare(): Promise<void> {
-    return Promise.all([this.toastKit.load(), this.dialogKit.load()]).then(
+    return Promise.all([this.toastKit.load(), this.dialogKit.load(), this.loadDialogs()]).then(
       () => undefined,
       () => undefined,
     );
@@ -277,11 +119,41 @@ export class VantUi implements Ui {
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {
-    return this.dialogs.modal(options);
+    if (this.dialogs) return this.dialogs.modal(options);
+    return new Promise((resolve) => {
+      this.waitingModals.push({ options, resolve });
+      // the queue's code and Vant's dialog come together
+      this.dialogKit.load().catch(() => {});
+      this.loadDialogs().catch(() => {});
+    });
   }
 
   dismissDialog(): boolean {
-    return this.dialogs.dismiss();
+    if (this.dialogs) return this.dialogs.dismiss();
+    // a modal still waiting for the queue's code: the back key takes it as a cancel
+    const waiting = this.waitingModals.shift();
+    if (!waiting) return false;
+    waiting.resolve({ confirm: false, cancel: true });
+    return true;
+  }
+
+  /** The dialog queue's code, fetched once; the modals asked for meanwhile go to it in order. */
+  private loadDialogs(): Promise<DialogQueue> {
+    this.dialogsLoading ??= import('./dialog-queue').then(
+      ({ DialogQueue, vantPresenter }) => {
+        const queue = (this.dialogs = new DialogQueue(vantPresenter(this.dialogKit)));
+        for (const w of this.waitingModals.splice(0)) void queue.modal(w.options).then(w.resolve);
+        return queue;
+      },
+      (error: unknown) => {
+        this.dialogsLoading = null;
+        console.error('dialog code could not be loaded', error);
+        // nothing to show them with: they settle as cancel rather than never
+        for (const w of this.waitingModals.splice(0)) w.resolve({ confirm: false, cancel: true });
+        throw error;
+      },
+    );
+    return this.dialogsLoading;
   }
 
   async alert(content: string, title?: string, signal?: AbortSignal): Promise<void> {
