@@ -315,7 +315,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
     // the page names no module to preload; the loader's own preloads work without it where the browser has them
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // a page's code is fetched with its style sheets in one go; the code it imports in turn comes as
+      // it runs (the pages one tap away are fetched ahead while idle). Listing every chunk's imports in
+      // the app's own code cost the first screen a kilobyte
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
   },
   server: {
     host: '127.0.0.1',

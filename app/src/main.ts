@@ -18,7 +18,7 @@ import { bindAppStorage, useAppStore } from '@/store/app-store';
 import { prefetchView } from '@/pages/registry';
 import { NO_EARLY_REPLIES, withEarlyReplies } from '@/shell/early-calls';
 import { earlyStart } from '@/shell/early-start';
-import { browserIdle, firstPicturesIn, mayFetchAhead, ONE_TAP_AWAY, runWhenIdle, type ConnectionHints } from '@/shell/prefetch';
+import { mayFetchAhead, type ConnectionHints } from '@/shell/fetch-ahead';
 // the launch page's view comes with the entry: its first paint waits for no second chunk
 import '@/pages/index/index.vue';
 
@@ -105,15 +105,18 @@ const whenLoaded = (fn: () => void) => (document.readyState === 'complete' ? fn(
 const fetchAhead = mayFetchAhead(window.navigator as ConnectionHints);
 if (fetchAhead)
   whenLoaded(
+    // the fetching ahead is itself fetched then
     () =>
-      void runWhenIdle(
-        [
-          () => firstPicturesIn(document),
-          () => ui.prepare(),
-          () => import('@/service/decoders'),
-          ...ONE_TAP_AWAY.map((path) => () => prefetchView(path).then(takeInStyles)),
-        ],
-        browserIdle(),
+      void import('@/shell/prefetch').then(({ browserIdle, firstPicturesIn, ONE_TAP_AWAY, runWhenIdle }) =>
+        runWhenIdle(
+          [
+            () => firstPicturesIn(document),
+            () => ui.prepare(),
+            () => import('@/service/decoders'),
+            ...ONE_TAP_AWAY.map((path) => () => prefetchView(path).then(takeInStyles)),
+          ],
+          browserIdle(),
+        ),
       ),
   );
 

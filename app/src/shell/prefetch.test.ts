@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { directViews, pageView, prefetchView } from '@/pages/registry';
 import { warmView } from './warm-view';
 import { TAB_BAR } from '@/page-table';
-import { browserIdle, mayFetchAhead, ONE_TAP_AWAY, runWhenIdle, type ConnectionHints } from './prefetch';
+import { browserIdle, ONE_TAP_AWAY, runWhenIdle } from './prefetch';
+import { mayFetchAhead, type ConnectionHints } from './fetch-ahead';
 
 // what the views' warm-ups draw is recorded here; the drawing itself has tests of its own
 vi.mock('./warm-view', () => ({ warmView: vi.fn() }));

@@ -1,3 +1,4 @@
+import { SETTLE_MS } from './swipe-settle';
 import { ref } from 'vue';
 
 /** px from the left edge of the screen within which a swipe that closes the page may start */
@@ -8,8 +9,8 @@ export const LOCK_PX = 10;
 export const CLOSE_SHARE = 1 / 3;
 /** px per ms: a flick this fast closes the page (or, leftwards, keeps it) wherever it is let go */
 export const FLING_SPEED = 0.5;
-/** ms the page takes to slide away or back once let go */
-export const SETTLE_MS = 200;
+
+export { SETTLE_MS };
 /** ms of the finger's last moves that its speed is taken over */
 const SPEED_WINDOW_MS = 100;
 
@@ -180,3 +181,6 @@ export function useSwipeBack(host: SwipeHost, clock: Clock = globalThis) {
 
   return { page, offset, settling, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel, dispose };
 }
+
+/** The gesture as the shell drives it. */
+export type SwipeBack = ReturnType<typeof useSwipeBack>;
