@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawLaunchBanner, launchScreen, MAX_HOLD_MS, SETTLE_MS } from './launch-screen';
 
+const el = (tag: string, attrs: Record<string, string>, ...children: Element[]) => {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+};
+
 /** index.html's launch screen, with the first banner in its carousel when the server named one. */
 function page(banner: boolean) {
-  const el = (tag: string, attrs: Record<string, string>, ...children: Element[]) => {
-    const node = document.createElement(tag);
-    for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
-    node.append(...children);
-    return node;
-  };
   const carousel = el('div', { class: 'home__carousel' }, ...(banner ? [el('img', { alt: '' })] : []));
   document.body.replaceChildren(el('div', { id: 'launch' }, el('div', { class: 'home' }, carousel)), el('div', { id: 'app' }));
   return () => document.getElementById('launch');
@@ -84,8 +85,14 @@ describe('the first banner drawn into the launch screen by the page entry', () =
   const BANNER = { srcset: 'http://svc.test/b.png?w=750 750w', sizes: '93.6vw', background: '#2F6BFF' };
   /** index.html's launch screen as it comes from a plain host: brand line bare, carousel loading */
   function bare() {
-    document.body.innerHTML =
-      '<div id="launch"><div class="home"><div class="home__backdrop"></div><div class="home__brand home__brand--bare"></div><div class="home__carousel home__carousel--loading"></div></div></div>';
+    const home = el(
+      'div',
+      { class: 'home' },
+      el('div', { class: 'home__backdrop' }),
+      el('div', { class: 'home__brand home__brand--bare' }),
+      el('div', { class: 'home__carousel home__carousel--loading' }),
+    );
+    document.body.replaceChildren(el('div', { id: 'launch' }, home));
   }
 
   it('names the picture as the carousel does and paints the backdrop in its colour', () => {

@@ -447,15 +447,7 @@ const drillDetail = v.object({
 });
 
 /** One of the user's own records at a drill, as filed (`photo` the addresses joined by ","). */
-export interface FiledDrillRecord {
-  userName: string;
-  companyName: string;
-  location: string;
-  coordinate: string;
-  describe: string;
-  photo: string;
-  createDate: string;
-}
+export type FiledDrillRecord = Omit<DrillDetailBody, 'id' | 'edId'>;
 const drillRecordRow = v.object({ userName: str, companyName: str, location: str, coordinate: str, describe: str, photo: str, createDate: str });
 
 /**
